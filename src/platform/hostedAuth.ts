@@ -1,0 +1,22 @@
+// Port of the hosted-auth and storage client, so services can be tested with fakes.
+
+export interface HostedSession {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export interface HostedAuthPort {
+  /** The session the client last announced (restored, signed in or refreshed); null when none. */
+  currentSession(): HostedSession | null;
+  /** Throws the client's authentication error kinds on refusal or network failure. */
+  signInWithPassword(email: string, password: string): Promise<void>;
+  /** Removes the session from the device first; the server call afterwards may throw. */
+  signOutLocal(): Promise<void>;
+  /** Throws on any failure (no session, refused, network). */
+  refreshSession(): Promise<void>;
+  onSessionChange(listener: (event: string) => void): () => void;
+}
+
+export interface StoragePort {
+  uploadToSignedUrl(bucket: string, path: string, token: string, bytes: Uint8Array): Promise<void>;
+}
