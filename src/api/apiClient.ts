@@ -1,0 +1,144 @@
+import type { HostedAuthPort } from '../platform/hostedAuth';
+
+export type HttpFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+/** A refusal by the back office; `message` is fit to be shown as is. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** The request got no complete answer in time; a network failure like any other. */
+export class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`Network request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function errorMessage(decoded: unknown, status: number): string {
+  if (isJsonObject(decoded)) {
+    const error = decoded.error;
+    if (error !== undefined && error !== null) {
+      if (!isJsonObject(error)) {
+        throw new TypeError(`"error" of a ${status} answer is not an object`);
+      }
+      if (error.message !== undefined && error.message !== null) return textOf(error.message);
+    }
+  }
+  return `Erreur ${status}`;
+}
+
+/** The one gateway to the back-office REST API. Holds no state besides its settings. */
+export class ApiClient {
+  constructor(
+    private readonly fetchFn: HttpFetch,
+    private readonly baseUrl: string,
+    readonly sb: HostedAuthPort,
+    private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  ) {}
+
+  get(path: string): Promise<unknown> {
+    return this.send('GET', path);
+  }
+
+  post(path: string, body?: Record<string, unknown>): Promise<unknown> {
+    return this.send('POST', path, body);
+  }
+
+  delete(path: string, body?: Record<string, unknown>): Promise<unknown> {
+    return this.send('DELETE', path, body);
+  }
+
+  uri(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  /** The current access token; never refreshes and never fails. */
+  async token(): Promise<string | null> {
+    try {
+      return this.sb.currentSession()?.accessToken ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async send(
+    method: string,
+    path: string,
+    body?: Record<string, unknown>,
+    retried = false,
+  ): Promise<unknown> {
+    const token = await this.token();
+    const headers: Record<string, string> = {};
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+
+    const verb = method === 'POST' || method === 'DELETE' ? method : 'GET';
+    const payload = verb !== 'GET' && body !== undefined ? JSON.stringify(body) : undefined;
+    const { status, text } = await this.exchange(this.uri(path), verb, headers, payload);
+
+    if (status === 401 && !retried) {
+      let refreshed = false;
+      try {
+        await this.sb.refreshSession();
+        refreshed = true;
+      } catch {
+        // Without a fresh session the first answer is reported as it is.
+      }
+      if (refreshed) return this.send(method, path, body, true);
+    }
+
+    const decoded: unknown = JSON.parse(text === '' ? '{}' : text);
+    if (status < 400) return decoded;
+    throw new ApiException(errorMessage(decoded, status));
+  }
+
+  /** One request and its complete body, given up after the time limit. */
+  private async exchange(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new RequestTimeoutError(this.timeoutMs));
+      }, this.timeoutMs);
+    });
+    const init: Parameters<HttpFetch>[1] = { method, headers, signal: controller.signal };
+    if (body !== undefined) init.body = body;
+    const answer = (async () => {
+      const res = await this.fetchFn(url, init);
+      return { status: res.status, text: await res.text() };
+    })();
+    try {
+      // Racing as well as aborting: a fetch that ignores the signal must not hang the call.
+      return await Promise.race([answer, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

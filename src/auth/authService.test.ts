@@ -1,0 +1,415 @@
+import { AuthError, AuthRetryableFetchError, isAuthError } from '@supabase/supabase-js';
+
+import { AuthService, Me, type PushRegistrar } from './authService';
+import { ApiClient, ApiException } from '../api/apiClient';
+import type { Repository } from '../api/repository';
+import { FakeFetch, json, raw } from '../test-utils/fakeFetch';
+import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
+
+const DOMAINS = { staff: 'staff.example.test', client: 'clients.example.test' };
+const PHONE = '07 08 09 10 11';
+const STAFF_EMAIL = '2250708091011@staff.example.test';
+const CLIENT_EMAIL = '2250708091011@clients.example.test';
+const PASSWORD = 'typed-password';
+
+const STAFF_ME = { kind: 'staff', nom: 'Koffi', entreprise: { nom: 'Pressing Test', devise: 'XOF' } };
+const CLIENT_ME = {
+  kind: 'client',
+  nom: 'Awa',
+  role: 'client',
+  customerId: 'c-1',
+  entreprise: { nom: 'Pressing Test', devise: 'EUR' },
+  fideliteActive: true,
+};
+
+function setup(options: { session?: boolean; accounts?: Record<string, string> } = {}) {
+  const log: string[] = [];
+  const auth = new FakeHostedAuth({
+    log,
+    accounts: options.accounts,
+    session: options.session ? { accessToken: 'tok-0', refreshToken: 'ref-0' } : null,
+  });
+  const http = new FakeFetch();
+  const api = new ApiClient(http.fetch, 'https://bo.example.test/api/v1', auth);
+  const repo = { name: 'repo' } as unknown as Repository;
+  const sessionAtUnregister: boolean[] = [];
+  const push = {
+    register: jest.fn(async (_repo: Repository) => {
+      log.push('push register');
+    }),
+    unregister: jest.fn(async (_repo: Repository) => {
+      log.push('push unregister');
+      sessionAtUnregister.push(auth.currentSession() !== null);
+    }),
+  } satisfies PushRegistrar;
+  const service = new AuthService(api, repo, auth, push, DOMAINS);
+  const notified = jest.fn();
+  service.subscribe(notified);
+  return { log, auth, http, api, repo, push, service, notified, sessionAtUnregister };
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('Me.fromJson', () => {
+  it('reads a full account and ignores role and customerId', () => {
+    const me = Me.fromJson(CLIENT_ME);
+    expect(me).toMatchObject({
+      kind: 'client',
+      nom: 'Awa',
+      entreprise: { nom: 'Pressing Test', devise: 'EUR' },
+      fideliteActive: true,
+    });
+    expect(me.isClient).toBe(true);
+    expect(me.isStaff).toBe(false);
+    expect(me).not.toHaveProperty('role');
+    expect(me).not.toHaveProperty('customerId');
+  });
+
+  it.each([
+    ['no entreprise', { kind: 'client' }],
+    ['entreprise null', { kind: 'client', entreprise: null }],
+    ['empty entreprise', { kind: 'client', entreprise: {} }],
+    ['null members', { kind: 'client', entreprise: { nom: null, devise: null } }],
+  ])('falls back to "Lavendo" and "XOF" with %s', (_name, o) => {
+    const me = Me.fromJson(o);
+    expect(me.entreprise).toEqual({ nom: 'Lavendo', devise: 'XOF' });
+    expect(me.fideliteActive).toBe(false);
+    expect(me.nom).toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('fideliteActive %p counts as %p', (value, expected) => {
+    expect(Me.fromJson({ kind: 'client', fideliteActive: value }).fideliteActive).toBe(expected);
+  });
+
+  it.each([
+    ['staff', true, false],
+    ['client', false, true],
+    ['Staff', false, false],
+    ['CLIENT', false, false],
+    ['admin', false, false],
+    [null, false, false],
+    [undefined, false, false],
+    [1, false, false],
+  ])('kind %p: staff %p, client %p', (kind, staff, client) => {
+    const me = Me.fromJson({ kind });
+    expect(me.isStaff).toBe(staff);
+    expect(me.isClient).toBe(client);
+    expect(typeof me.kind).toBe('string');
+  });
+
+  it('converts non-text values to their text form', () => {
+    const me = Me.fromJson({ kind: 7, nom: 12, entreprise: { nom: false, devise: 952 } });
+    expect(me.kind).toBe('7');
+    expect(me.nom).toBe('12');
+    expect(me.entreprise).toEqual({ nom: 'false', devise: '952' });
+  });
+
+  it.each([['Pressing'], [[]], [5], [true]])('rejects entreprise %p with a type error', (e) => {
+    expect(() => Me.fromJson({ kind: 'client', entreprise: e })).toThrow(TypeError);
+  });
+
+  it.each([[null], [[]], ['me'], [3]])('rejects a non-object account %p with a type error', (o) => {
+    expect(() => Me.fromJson(o)).toThrow(TypeError);
+  });
+});
+
+describe('email', () => {
+  it.each([
+    [PHONE, true, STAFF_EMAIL],
+    [PHONE, false, CLIENT_EMAIL],
+    ['+225 07 08 09 10 11', false, CLIENT_EMAIL],
+    ['1234567', true, null],
+    ['', false, null],
+  ])('%p staff=%p -> %p', (phone, staff, expected) => {
+    expect(setup().service.email(phone, staff)).toBe(expected);
+  });
+});
+
+describe('signIn', () => {
+  it('signs a staff account in at the first attempt and loads /me', async () => {
+    const { log, http, service, notified, push, repo } = setup({
+      accounts: { [STAFF_EMAIL]: PASSWORD },
+    });
+    http.reply(json(STAFF_ME));
+    await service.signIn(PHONE, PASSWORD);
+    expect(log).toEqual([`signIn ${STAFF_EMAIL}`, 'push register']);
+    expect(http.last.url).toBe('https://bo.example.test/api/v1/me');
+    expect(http.last.headers.Authorization).toBe('Bearer access-1');
+    expect(service.me?.isStaff).toBe(true);
+    expect(service.isLoggedIn).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(push.register).toHaveBeenCalledTimes(1);
+    expect(push.register).toHaveBeenCalledWith(repo);
+  });
+
+  it('signs a client account in after one refused staff attempt', async () => {
+    const { log, http, service } = setup({ accounts: { [CLIENT_EMAIL]: PASSWORD } });
+    http.reply(json(CLIENT_ME));
+    await service.signIn(PHONE, PASSWORD);
+    expect(log).toEqual([`signIn ${STAFF_EMAIL}`, `signIn ${CLIENT_EMAIL}`, 'push register']);
+    expect(service.me?.isClient).toBe(true);
+    expect(service.me?.entreprise.devise).toBe('EUR');
+  });
+
+  it('tries the client domain when the auth server is unreachable on the first attempt', async () => {
+    const { auth, log, http, service } = setup({ accounts: { [CLIENT_EMAIL]: PASSWORD } });
+    auth.signInErrors.set(STAFF_EMAIL, new AuthRetryableFetchError('Failed to fetch', 0));
+    http.reply(json(CLIENT_ME));
+    await service.signIn(PHONE, PASSWORD);
+    expect(log.slice(0, 2)).toEqual([`signIn ${STAFF_EMAIL}`, `signIn ${CLIENT_EMAIL}`]);
+  });
+
+  it('stops without a second attempt when the first fails with another error', async () => {
+    const { auth, log, http, service, notified } = setup({ accounts: { [CLIENT_EMAIL]: PASSWORD } });
+    const boom = new TypeError('storage broken');
+    auth.signInErrors.set(STAFF_EMAIL, boom);
+    await expect(service.signIn(PHONE, PASSWORD)).rejects.toBe(boom);
+    expect(log).toEqual([`signIn ${STAFF_EMAIL}`]);
+    expect(http.requests).toHaveLength(0);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('fails with the client attempt failure when both are refused', async () => {
+    const { log, http, service, notified } = setup();
+    const e = await failure(service.signIn(PHONE, 'wrong'));
+    expect(isAuthError(e)).toBe(true);
+    expect((e as Error).message).toContain('Invalid login');
+    expect(log).toEqual([`signIn ${STAFF_EMAIL}`, `signIn ${CLIENT_EMAIL}`]);
+    expect(http.requests).toHaveLength(0);
+    expect(service.me).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('passes on a non-auth failure of the client attempt', async () => {
+    const { auth, service } = setup();
+    const boom = new Error('crash');
+    auth.signInErrors.set(CLIENT_EMAIL, boom);
+    await expect(service.signIn(PHONE, PASSWORD)).rejects.toBe(boom);
+  });
+
+  it.each(['1234567', '', 'abc', '+225', '22 5 1'])(
+    'refuses %p with "Numéro de téléphone invalide." before any request',
+    async (phone) => {
+      const { log, http, service } = setup({ accounts: { [STAFF_EMAIL]: PASSWORD } });
+      const e = await failure(service.signIn(phone, PASSWORD));
+      expect(e).toBeInstanceOf(AuthError);
+      expect(isAuthError(e)).toBe(true);
+      expect((e as Error).message).toBe('Numéro de téléphone invalide.');
+      expect(log).toEqual([]);
+      expect(http.requests).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['an error answer', json({ error: { message: 'Compte désactivé' } }, 500), ApiException],
+    ['an empty error answer', raw('', 500), ApiException],
+    ['a network failure', new TypeError('Network request failed'), TypeError],
+    ['an HTML page', raw('<html></html>', 200), SyntaxError],
+    ['a list', json([]), TypeError],
+    ['a bad entreprise', json({ kind: 'staff', entreprise: 'x' }), TypeError],
+  ])('keeps the session when /me fails with %s', async (_name, answer, kind) => {
+    const { http, service, notified, push } = setup({ accounts: { [STAFF_EMAIL]: PASSWORD } });
+    http.reply(answer);
+    const e = await failure(service.signIn(PHONE, PASSWORD));
+    expect(e).toBeInstanceOf(kind);
+    expect(service.isLoggedIn).toBe(true);
+    expect(service.me).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    expect(push.register).not.toHaveBeenCalled();
+  });
+
+  it('shows the back office message of a failed /me', async () => {
+    const { http, service } = setup({ accounts: { [STAFF_EMAIL]: PASSWORD } });
+    http.reply(json({ error: { message: 'Compte désactivé' } }, 500));
+    await expect(service.signIn(PHONE, PASSWORD)).rejects.toThrow('Compte désactivé');
+  });
+});
+
+describe('refreshMe', () => {
+  it('replaces me, notifies once, then starts the push registration', async () => {
+    const { http, service, notified, push, log } = setup({ session: true });
+    http.reply(json(STAFF_ME), json(CLIENT_ME));
+    await service.refreshMe();
+    expect(service.me?.nom).toBe('Koffi');
+    const first = service.getVersion();
+    await service.refreshMe();
+    expect(service.me?.nom).toBe('Awa');
+    expect(service.getVersion()).toBe(first + 1);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(push.register).toHaveBeenCalledTimes(2);
+    expect(log).toEqual(['push register', 'push register']);
+  });
+
+  it('does not wait for the push registration', async () => {
+    const { http, service, push } = setup({ session: true });
+    push.register.mockImplementation(() => new Promise(() => {}));
+    http.reply(json(STAFF_ME));
+    await expect(service.refreshMe()).resolves.toBeUndefined();
+    expect(service.me).not.toBeNull();
+  });
+
+  it('keeps the previous account on failure, without notification or registration', async () => {
+    const { http, service, notified, push } = setup({ session: true });
+    http.reply(json(STAFF_ME), json({ error: { message: 'Indisponible' } }, 503));
+    await service.refreshMe();
+    const before = service.me;
+    await expect(service.refreshMe()).rejects.toThrow('Indisponible');
+    expect(service.me).toBe(before);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(push.register).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bootstrap', () => {
+  it('does nothing without a session', async () => {
+    const { http, service, notified, log } = setup();
+    await service.bootstrap();
+    expect(http.requests).toHaveLength(0);
+    expect(notified).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+  });
+
+  it('loads the account of a restored session', async () => {
+    const { http, service } = setup({ session: true });
+    http.reply(json(CLIENT_ME));
+    await service.bootstrap();
+    expect(http.last.headers.Authorization).toBe('Bearer tok-0');
+    expect(service.me?.isClient).toBe(true);
+  });
+
+  it('signs out when /me fails, and ends normally', async () => {
+    const { http, service, log } = setup({ session: true });
+    http.reply(json({ error: { message: 'Compte supprimé' } }, 403));
+    await expect(service.bootstrap()).resolves.toBeUndefined();
+    expect(log).toEqual(['push unregister', 'signOut']);
+    expect(service.isLoggedIn).toBe(false);
+    expect(service.me).toBeNull();
+  });
+
+  it('ends normally when the server part of the sign-out fails too', async () => {
+    const { auth, http, service } = setup({ session: true });
+    auth.signOutError = new AuthRetryableFetchError('Failed to fetch', 0);
+    http.reply(new TypeError('Network request failed'));
+    await expect(service.bootstrap()).resolves.toBeUndefined();
+    expect(service.isLoggedIn).toBe(false);
+  });
+});
+
+describe('signOut', () => {
+  async function signedIn() {
+    const s = setup({ session: true });
+    s.http.reply(json(STAFF_ME));
+    await s.service.refreshMe();
+    s.log.length = 0;
+    s.notified.mockClear();
+    return s;
+  }
+
+  it('removes the push token first, while the session is still there, then signs out', async () => {
+    const { service, log, sessionAtUnregister, notified, push, repo } = await signedIn();
+    await service.signOut();
+    expect(log).toEqual(['push unregister', 'signOut']);
+    expect(push.unregister).toHaveBeenCalledWith(repo);
+    expect(sessionAtUnregister).toEqual([true]);
+    expect(service.me).toBeNull();
+    expect(service.isLoggedIn).toBe(false);
+    // once for the session change, once for the sign-out itself
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails with the server error but leaves the user signed out', async () => {
+    const { auth, service, notified } = await signedIn();
+    const offline = new AuthRetryableFetchError('Failed to fetch', 0);
+    auth.signOutError = offline;
+    await expect(service.signOut()).rejects.toBe(offline);
+    expect(service.me).toBeNull();
+    expect(service.isLoggedIn).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out even when the push removal fails', async () => {
+    const { service, push, log } = await signedIn();
+    push.unregister.mockRejectedValueOnce(new Error('push'));
+    await service.signOut();
+    expect(log).toEqual(['signOut']);
+    expect(service.me).toBeNull();
+  });
+});
+
+describe('session changes', () => {
+  it('subscribes to session changes at creation', () => {
+    expect(setup().auth.listenerCount).toBe(1);
+  });
+
+  it.each(['TOKEN_REFRESHED', 'SIGNED_IN', 'USER_UPDATED', 'INITIAL_SESSION'])(
+    'keeps the account on %p while a session exists',
+    async (event) => {
+      const { auth, http, service, notified } = setup({ session: true });
+      http.reply(json(STAFF_ME));
+      await service.refreshMe();
+      notified.mockClear();
+      auth.emit(event);
+      expect(service.me).not.toBeNull();
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['SIGNED_OUT', 'TOKEN_REFRESHED'])(
+    'clears the account and notifies on %p leaving no session',
+    async (event) => {
+      const { auth, http, service, notified } = setup({ session: true });
+      http.reply(json(STAFF_ME));
+      await service.refreshMe();
+      notified.mockClear();
+      auth.session = null;
+      auth.emit(event);
+      expect(service.me).toBeNull();
+      expect(notified).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refused token refresh during a request ends the session', async () => {
+    const { auth, http, service, notified } = setup({ session: true });
+    http.reply(json(STAFF_ME));
+    await service.refreshMe();
+    notified.mockClear();
+    auth.refreshError = new AuthError('Invalid Refresh Token', 400);
+    auth.refreshEndsSession = true;
+    http.reply(raw('', 401));
+    await expect(service.refreshMe()).rejects.toThrow('Erreur 401');
+    expect(service.me).toBeNull();
+    expect(service.isLoggedIn).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('subscribe and getVersion', () => {
+  it('count notifications and stop after unsubscribing, even when used unbound', async () => {
+    const { http, service } = setup({ session: true });
+    const { subscribe, getVersion } = service;
+    const listener = jest.fn();
+    const unsubscribe = subscribe(listener);
+    const v0 = getVersion();
+    http.reply(json(STAFF_ME), json(STAFF_ME));
+    await service.refreshMe();
+    expect(getVersion()).toBe(v0 + 1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    await service.refreshMe();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(getVersion()).toBe(v0 + 2);
+  });
+});
