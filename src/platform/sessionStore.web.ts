@@ -1,0 +1,11 @@
+// In the browser the session lives in the page's localStorage (there is no secure store).
+import type { SessionStorage } from './sessionStore';
+
+export type { SessionStorage } from './sessionStore';
+
+/** The session store of the app in the browser; localStorage is looked up at each call. */
+export const sessionStore: SessionStorage = {
+  getItem: async (key) => globalThis.localStorage.getItem(key),
+  setItem: async (key, value) => globalThis.localStorage.setItem(key, value),
+  removeItem: async (key) => globalThis.localStorage.removeItem(key),
+};

@@ -1,0 +1,357 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthSessionMissingError,
+  isAuthError,
+  StorageApiError,
+} from '@supabase/supabase-js';
+
+import {
+  FakeForeground,
+  FakeSecureStore,
+  HostedFetch,
+  MemoryStorage,
+  NoSocket,
+  reply,
+  sessionAnswer,
+} from '../test-utils/hostedBackendFakes';
+import { createSecureSessionStore, type SessionStorage } from './sessionStore';
+import { createHostedBackend, SESSION_KEY, type HostedBackend } from './supabase';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const URL_ = 'http://127.0.0.1:54321';
+const EMAIL = '2250700000001@staff.lavendo.test';
+const TOKEN = '/auth/v1/token';
+const LOGOUT = '/auth/v1/logout';
+const INVALID = reply({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' }, 400);
+
+let backends: HostedBackend[] = [];
+afterEach(async () => {
+  await Promise.all(backends.map((b) => b.dispose()));
+  backends = [];
+});
+
+async function start(
+  http: HostedFetch,
+  storage: SessionStorage = new MemoryStorage(),
+  foreground = new FakeForeground(),
+): Promise<HostedBackend> {
+  const b = await createHostedBackend({
+    url: URL_,
+    anonKey: 'anon-key',
+    storage,
+    fetch: http.fetch,
+    realtimeTransport: NoSocket,
+    foreground,
+  });
+  backends.push(b);
+  return b;
+}
+
+function record(b: HostedBackend): string[] {
+  const events: string[] = [];
+  b.auth.onSessionChange((e) => events.push(`${e}:${b.auth.currentSession() ? 'session' : 'none'}`));
+  return events;
+}
+
+/** Lets the client's background start-up work run. */
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+function storedJson(storage: MemoryStorage): { access_token: string; refresh_token: string } | null {
+  const raw = storage.data.get(SESSION_KEY);
+  return raw ? JSON.parse(raw) : null;
+}
+
+describe('sign-in', () => {
+  it('signs in with the password grant, then holds and stores the new session', async () => {
+    const answer = sessionAnswer();
+    const http = new HostedFetch().on('POST', TOKEN, reply(answer));
+    const storage = new MemoryStorage();
+    const b = await start(http, storage);
+    const events = record(b);
+
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+
+    const [req] = http.to(TOKEN);
+    expect(req.path).toBe('/auth/v1/token?grant_type=password');
+    expect(JSON.parse(req.body as string)).toMatchObject({ email: EMAIL, password: 'pw' });
+    expect(req.headers.get('apikey')).toBe('anon-key');
+    expect(b.auth.currentSession()).toEqual({ accessToken: answer.access_token, refreshToken: answer.refresh_token });
+    expect(events).toContain('SIGNED_IN:session');
+    expect(storedJson(storage)?.refresh_token).toBe(answer.refresh_token);
+  });
+
+  it('throws the refusal as an AuthApiError and stays signed out', async () => {
+    const b = await start(new HostedFetch().on('POST', TOKEN, INVALID));
+    const error = await b.auth.signInWithPassword(EMAIL, 'wrong').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AuthApiError);
+    expect(isAuthError(error)).toBe(true);
+    expect((error as AuthApiError).message).toBe('Invalid login credentials');
+    expect((error as AuthApiError).status).toBe(400);
+    expect(b.auth.currentSession()).toBeNull();
+  });
+
+  it('throws an unreachable server as a retryable authentication error', async () => {
+    const b = await start(new HostedFetch().on('POST', TOKEN, new TypeError('Network request failed')));
+    const error = await b.auth.signInWithPassword(EMAIL, 'pw').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AuthRetryableFetchError);
+    expect(isAuthError(error)).toBe(true);
+  });
+});
+
+describe('start-up', () => {
+  it('has no session and makes no request when nothing is stored', async () => {
+    const http = new HostedFetch();
+    const b = await start(http);
+    expect(b.auth.currentSession()).toBeNull();
+    await settle();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('makes a stored session current at once, unchanged and without a request', async () => {
+    const stored = sessionAnswer();
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(stored));
+    const http = new HostedFetch();
+    const b = await start(http, storage);
+    expect(b.auth.currentSession()).toEqual({ accessToken: stored.access_token, refreshToken: stored.refresh_token });
+    await settle();
+    expect(http.requests).toEqual([]);
+    expect(b.auth.currentSession()?.accessToken).toBe(stored.access_token);
+  });
+
+  it('does not wait for the refresh of an expired stored session, and announces it when done', async () => {
+    const stored = sessionAnswer({ expiresIn: -60 });
+    const fresh = sessionAnswer();
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(stored));
+    let answerRefresh: () => void = () => undefined;
+    const http = new HostedFetch().on(
+      'POST',
+      TOKEN,
+      () => new Promise((resolve) => (answerRefresh = () => resolve(reply(fresh)))),
+    );
+
+    const b = await start(http, storage);
+    const events = record(b);
+    expect(b.auth.currentSession()?.accessToken).toBe(stored.access_token);
+
+    await settle();
+    expect(http.to(TOKEN).map((r) => r.path)).toEqual(['/auth/v1/token?grant_type=refresh_token']);
+    answerRefresh();
+    await settle();
+    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token });
+    expect(events).toContain('TOKEN_REFRESHED:session');
+  });
+
+  it('ends an expired stored session whose refresh is refused', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(sessionAnswer({ expiresIn: -60 })));
+    const http = new HostedFetch().on(
+      'POST',
+      TOKEN,
+      reply({ code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }, 400),
+    );
+    const b = await start(http, storage);
+    const events = record(b);
+    await settle();
+    expect(b.auth.currentSession()).toBeNull();
+    expect(events).toContain('SIGNED_OUT:none');
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('removes the session on the device, then revokes it with the local scope', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer())).on('POST', LOGOUT, reply(undefined, 204));
+    const storage = new MemoryStorage();
+    const b = await start(http, storage);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const events = record(b);
+
+    await b.auth.signOutLocal();
+
+    expect(b.auth.currentSession()).toBeNull();
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+    expect(http.to(LOGOUT).map((r) => r.path)).toEqual(['/auth/v1/logout?scope=local']);
+  });
+
+  it('throws a failed server call only after the session is gone and announced', async () => {
+    const http = new HostedFetch()
+      .on('POST', TOKEN, reply(sessionAnswer()))
+      .on('POST', LOGOUT, new TypeError('Network request failed'));
+    const storage = new MemoryStorage();
+    const b = await start(http, storage);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const events = record(b);
+
+    await expect(b.auth.signOutLocal()).rejects.toBeInstanceOf(AuthRetryableFetchError);
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(b.auth.currentSession()).toBeNull();
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('makes no request without a session', async () => {
+    const http = new HostedFetch();
+    const b = await start(http);
+    await b.auth.signOutLocal();
+    expect(http.to(LOGOUT)).toEqual([]);
+  });
+});
+
+describe('refresh', () => {
+  it('replaces the session with the refreshed one', async () => {
+    const first = sessionAnswer();
+    const second = sessionAnswer();
+    const http = new HostedFetch().on('POST', TOKEN, reply(first), reply(second));
+    const b = await start(http);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const events = record(b);
+
+    await b.auth.refreshSession();
+
+    const refresh = http.to(TOKEN)[1];
+    expect(refresh.path).toBe('/auth/v1/token?grant_type=refresh_token');
+    expect(JSON.parse(refresh.body as string)).toEqual({ refresh_token: first.refresh_token });
+    expect(b.auth.currentSession()).toEqual({ accessToken: second.access_token, refreshToken: second.refresh_token });
+    expect(events).toEqual(['TOKEN_REFRESHED:session']);
+  });
+
+  it('throws when there is no session, without a request', async () => {
+    const http = new HostedFetch();
+    const b = await start(http);
+    await expect(b.auth.refreshSession()).rejects.toBeInstanceOf(AuthSessionMissingError);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('throws a refused refresh and ends the session, even before the access token expires', async () => {
+    const refused = reply({ code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }, 400);
+    const http = new HostedFetch()
+      .on('POST', TOKEN, reply(sessionAnswer()), refused)
+      .on('POST', LOGOUT, reply(undefined, 204));
+    const storage = new MemoryStorage();
+    const b = await start(http, storage);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const events = record(b);
+
+    const error = await b.auth.refreshSession().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(AuthApiError);
+    expect((error as AuthApiError).message).toBe('Invalid Refresh Token');
+    expect(b.auth.currentSession()).toBeNull();
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('throws a rate limit but keeps the session', async () => {
+    const limited = reply({ code: 429, error_code: 'over_request_rate_limit', msg: 'Too many requests' }, 429);
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()), limited);
+    const b = await start(http);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const before = b.auth.currentSession();
+
+    await expect(b.auth.refreshSession()).rejects.toBeInstanceOf(AuthApiError);
+    expect(b.auth.currentSession()).toBe(before);
+  });
+});
+
+describe('session-change listeners', () => {
+  it('stop hearing events once unsubscribed', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
+    const b = await start(http);
+    const heard: string[] = [];
+    const off = b.auth.onSessionChange((e) => heard.push(e));
+    off();
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    expect(heard).toEqual([]);
+  });
+
+  it('all hear an event even when one of them throws, and the fault reaches the caller', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
+    const b = await start(http);
+    await settle();
+    const heard: string[] = [];
+    b.auth.onSessionChange(() => {
+      throw new Error('listener fault');
+    });
+    b.auth.onSessionChange((e) => heard.push(e));
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(b.auth.signInWithPassword(EMAIL, 'pw')).rejects.toThrow('listener fault');
+    quiet.mockRestore();
+    expect(heard).toEqual(['SIGNED_IN']);
+    expect(b.auth.currentSession()).not.toBeNull();
+  });
+});
+
+describe('automatic refresh and the foreground', () => {
+  it('stops in the background and starts again when the app is active', async () => {
+    const foreground = new FakeForeground();
+    const b = await start(new HostedFetch(), new MemoryStorage(), foreground);
+    const startSpy = jest.spyOn(b.client.auth, 'startAutoRefresh');
+    const stopSpy = jest.spyOn(b.client.auth, 'stopAutoRefresh');
+
+    foreground.send('background');
+    expect(stopSpy).toHaveBeenCalledTimes(1);
+    expect(startSpy).not.toHaveBeenCalled();
+    foreground.send('active');
+    expect(startSpy).toHaveBeenCalledTimes(1);
+
+    await b.dispose();
+    expect(foreground.removed).toBe(true);
+  });
+});
+
+describe('upload to a signed slot', () => {
+  const SLOT = '/storage/v1/object/upload/sign/preuves/livraisons/l1/p.jpg';
+
+  it('puts the raw bytes as a JPEG to the signed URL', async () => {
+    const http = new HostedFetch().on('PUT', SLOT, reply({ Key: 'preuves/livraisons/l1/p.jpg' }));
+    const b = await start(http);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+    await b.storage.uploadToSignedUrl('preuves', 'livraisons/l1/p.jpg', 'slot-token', bytes);
+
+    const [req] = http.to('/storage/');
+    expect(req.method).toBe('PUT');
+    expect(req.path).toBe(`${SLOT}?token=slot-token`);
+    expect(req.headers.get('content-type')).toBe('image/jpeg');
+    expect(req.body).toEqual(bytes);
+  });
+
+  it('throws the storage refusal', async () => {
+    const http = new HostedFetch().on('PUT', SLOT, reply({ statusCode: '400', error: 'InvalidJWT', message: 'jwt expired' }, 400));
+    const b = await start(http);
+    const error = await b.storage
+      .uploadToSignedUrl('preuves', 'livraisons/l1/p.jpg', 'slot-token', new Uint8Array([1]))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageApiError);
+    expect((error as StorageApiError).message).toBe('jwt expired');
+  });
+});
+
+describe('over the secure session store', () => {
+  it('keeps a large session only in the secure store and restores it in a new process', async () => {
+    const secure = new FakeSecureStore(2048);
+    const answer = sessionAnswer({ padding: 3000 });
+    const http = new HostedFetch().on('POST', TOKEN, reply(answer));
+    const b = await start(http, createSecureSessionStore(secure));
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+
+    const joined = [...secure.data.values()].join('');
+    expect(joined).toContain(answer.refresh_token);
+    expect(secure.data.get(`${SESSION_KEY}.n`)).not.toBe('1');
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+
+    const again = await start(new HostedFetch(), createSecureSessionStore(secure));
+    expect(again.auth.currentSession()).toEqual({
+      accessToken: answer.access_token,
+      refreshToken: answer.refresh_token,
+    });
+  });
+});
