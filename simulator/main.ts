@@ -1,0 +1,86 @@
+import { DEMO_ACCOUNTS, DEFAULT_TODAY } from './seed';
+import { startSimulator } from './server';
+import type { SimState } from './state';
+
+// `npm run simulator`: the local back office for the demo and the browser tests.
+//   --test / LAVENDO_SIM_TEST=1   serve the /__sim/ test controls and pin the demo day
+//   --port N / LAVENDO_SIM_PORT   port (54321 by default; 0 picks a free one)
+//   LAVENDO_SIM_EXTRA_RUNS, LAVENDO_SIM_EXTRA_ORDERS   extra seed data for long lists
+//   LAVENDO_SIM_TOKEN_LIFETIME    access-token lifetime in seconds
+//   LAVENDO_SIM_TODAY             day the demo data is set on (YYYY-MM-DD)
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function intSetting(text: string | undefined, fallback: number, what: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`Invalid ${what}: ${text}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function localDay(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function printCodes(state: SimState): void {
+  console.log('\nOrder QR codes (the code is the order number):');
+  for (const o of state.orders) {
+    if (o.id.startsWith('cmd-x-')) continue;
+    const c = state.customer(o.customerId);
+    const runs = state.runs.filter((r) => r.order_id === o.id);
+    const who = c ? [c.prenom, c.nom].filter(Boolean).join(' ') : 'sans client';
+    const driverName = (id: string | null) => state.accounts.find((a) => a.id === id)?.nom ?? 'nobody';
+    const runText = runs.length
+      ? runs.map((r) => `${r.numero} (${r.statut}, ${driverName(r.driverId)})`).join(', ')
+      : 'no run';
+    console.log(`  ${o.numero.padEnd(16)} ${who.padEnd(22)} ${runText}`);
+  }
+  console.log('\nClient card QR codes:');
+  for (const c of state.customers) {
+    console.log(`  ${JSON.stringify(c.carte).padEnd(16)} ${[c.prenom, c.nom].filter(Boolean).join(' ')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const test = process.argv.includes('--test') || env.LAVENDO_SIM_TEST === '1';
+  const port = intSetting(argValue('--port') ?? env.LAVENDO_SIM_PORT, 54321, 'port');
+  const sim = await startSimulator({
+    port,
+    testControls: test,
+    tokenLifetimeSec: intSetting(env.LAVENDO_SIM_TOKEN_LIFETIME, 3600, 'token lifetime') || 3600,
+    staffDomain: env.LAVENDO_STAFF_DOMAIN || undefined,
+    clientDomain: env.LAVENDO_CLIENT_DOMAIN || undefined,
+    seed: {
+      today: env.LAVENDO_SIM_TODAY || (test ? DEFAULT_TODAY : localDay()),
+      extraRuns: intSetting(env.LAVENDO_SIM_EXTRA_RUNS, 0, 'LAVENDO_SIM_EXTRA_RUNS'),
+      extraOrders: intSetting(env.LAVENDO_SIM_EXTRA_ORDERS, 0, 'LAVENDO_SIM_EXTRA_ORDERS'),
+    },
+  });
+
+  console.log('Demo accounts (phone as typed / password):');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  /  ${a.password.padEnd(14)} ${a.what}`);
+  printCodes(sim.state);
+  if (test) console.log('\nTest controls enabled under /__sim/');
+  // Last line: scripts wait for it.
+  console.log(`\nLavendo simulator listening on ${sim.url}`);
+
+  const stop = () => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
