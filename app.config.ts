@@ -33,20 +33,55 @@ export function checkReleaseUrls(s: typeof settings, release: boolean): void {
 
 checkReleaseUrls(settings, isRelease);
 
+// Push stays off unless the build is given an FCM configuration file.
+const fcmConfig = env.LAVENDO_FCM_CONFIG;
+
 const config: ExpoConfig = {
   name: 'Lavendo',
   slug: 'lavendo-mobile',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   android: {
     package: 'ci.lavendo.mobile',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#002F63' },
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    ...(fcmConfig ? { googleServicesFile: fcmConfig } : {}),
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
-  extra: { ...settings, fcmConfigured: Boolean(env.LAVENDO_FCM_CONFIG) },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#002F63' },
+    ],
+    [
+      'expo-notifications',
+      { icon: './assets/notification-icon.png', color: '#002F63', defaultChannel: 'lavendo_default' },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Lavendo utilise la caméra pour scanner les QR codes et photographier les preuves de livraison.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Lavendo utilise la caméra pour photographier les preuves de livraison.',
+        microphonePermission: false,
+      },
+    ],
+    'expo-secure-store',
+  ],
+  extra: { ...settings, fcmConfigured: Boolean(fcmConfig) },
 };
 
 export default config;

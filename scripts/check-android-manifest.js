@@ -1,12 +1,21 @@
-// Fails when the generated Android manifest lacks a permission the app relies on.
+// Fails when the generated Android manifest lacks a permission the app relies on, asks for one it
+// must not have, or allows cleartext traffic outside development builds.
 const fs = require('fs');
 const path = require('path');
 
-const manifest = fs.readFileSync(path.join(__dirname, '..', 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const read = (variant) => {
+  const file = path.join(__dirname, '..', `android/app/src/${variant}/AndroidManifest.xml`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+};
+const main = read('main');
 const required = ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'];
-const missing = required.filter((p) => !manifest.includes(`"${p}"`));
-if (missing.length > 0) {
-  console.error(`AndroidManifest.xml lacks: ${missing.join(', ')}`);
+const problems = required.filter((p) => !main.includes(`"${p}"`)).map((p) => `lacks ${p}`);
+if (/<uses-permission[^>]*"android\.permission\.RECORD_AUDIO"(?![^>]*tools:node="remove")/.test(main)) {
+  problems.push('asks for RECORD_AUDIO');
+}
+if (/usesCleartextTraffic="true"/.test(main)) problems.push('allows cleartext traffic in release builds');
+if (problems.length > 0) {
+  console.error(`AndroidManifest.xml ${problems.join(', ')}`);
   process.exit(1);
 }
-console.log(`AndroidManifest.xml holds ${required.join(', ')}`);
+console.log(`AndroidManifest.xml holds ${required.join(', ')}; no cleartext traffic in release`);

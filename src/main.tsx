@@ -1,10 +1,140 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { ApiClient, type HttpFetch } from './api/apiClient';
+import { Repository } from './api/repository';
+import { LavendoApp } from './app';
+import { AuthService } from './auth/authService';
+import { config, type AppConfig } from './config';
+import type { HostedAuthPort, StoragePort } from './platform/hostedAuth';
+import { sessionStore } from './platform/sessionStore';
+import { expoSplash, type SplashPort } from './platform/splash';
+import { createHostedBackend } from './platform/supabase';
+import { PushService, type PushServiceApi } from './pushService';
+import { ServicesProvider } from './services';
 
-function Placeholder() {
-  return <Text>Lavendo</Text>;
+export interface HostedBackend {
+  auth: HostedAuthPort;
+  storage: StoragePort;
 }
 
-export function main(): void {
-  registerRootComponent(Placeholder);
+export interface StartupDeps {
+  config: AppConfig;
+  fetch: HttpFetch;
+  /** Creates the hosted-auth client, which restores the stored session. */
+  initHostedBackend(config: AppConfig): Promise<HostedBackend> | HostedBackend;
+  push: PushServiceApi;
+}
+
+export interface Started {
+  repository: Repository;
+  auth: AuthService;
+}
+
+/** Stands in for a hosted-auth client that failed to start: signed out, and sign-in says the connection failed. */
+export function unavailableBackend(cause: unknown): HostedBackend {
+  const fail = () => Promise.reject(cause instanceof Error ? cause : new Error(String(cause)));
+  return {
+    auth: {
+      currentSession: () => null,
+      signInWithPassword: fail,
+      signOutLocal: async () => {},
+      refreshSession: fail,
+      onSessionChange: () => () => {},
+    },
+    storage: { uploadToSignedUrl: fail },
+  };
+}
+
+/** Brings the services up in order and loads the signed-in account, if any. */
+export async function startServices(deps: StartupDeps): Promise<Started> {
+  let backend: HostedBackend;
+  try {
+    backend = await deps.initHostedBackend(deps.config);
+  } catch (error) {
+    backend = unavailableBackend(error);
+  }
+  try {
+    await deps.push.init();
+  } catch {
+    // Local notifications could not be set up: the app runs on without them.
+  }
+  const api = new ApiClient(deps.fetch, deps.config.apiBaseUrl, backend.auth);
+  const repository = new Repository(api, backend.storage);
+  const auth = new AuthService(api, repository, backend.auth, deps.push, {
+    staff: deps.config.staffDomain,
+    client: deps.config.clientDomain,
+  });
+  await auth.bootstrap();
+  return { repository, auth };
+}
+
+/**
+ * Draws nothing (the launch screen stays) until the services are up, then the app; the
+ * launch screen goes once that first real frame has been laid out.
+ */
+export function AppRoot({ startup, splash }: { startup: Promise<Started>; splash: SplashPort }) {
+  const [services, setServices] = useState<Started | null>(null);
+  useEffect(() => {
+    let live = true;
+    startup.then(
+      (s) => {
+        if (live) setServices(s);
+      },
+      () => {
+        // Nothing can be shown without services; never keep the launch screen up for good.
+        splash.release();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [startup, splash]);
+
+  if (services === null) return null;
+  return (
+    <View style={styles.root} onLayout={() => splash.release()} testID="app-root">
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
+        <ServicesProvider repository={services.repository} auth={services.auth}>
+          <LavendoApp />
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </View>
+  );
+}
+
+// When the native side gives no first measure, draw at once with no insets; real ones follow.
+function windowMetrics() {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+function defaultBackend(c: AppConfig): Promise<HostedBackend> {
+  // PKCE, auto refresh, and the session kept encrypted on the device.
+  return createHostedBackend({ url: c.supabaseUrl, anonKey: c.supabaseAnonKey, storage: sessionStore });
+}
+
+export function defaultDeps(): StartupDeps {
+  return {
+    config,
+    fetch: (url, init) => fetch(url, init),
+    initHostedBackend: defaultBackend,
+    push: PushService,
+  };
+}
+
+// Held from bundle load, before anything else runs.
+expoSplash.hold();
+
+/** Entry point: registers the root at once and starts the services beside it. */
+export function main(deps: StartupDeps = defaultDeps(), splash: SplashPort = expoSplash): void {
+  const startup = startServices(deps);
+  // Handled by AppRoot; this only keeps a failure from being reported as unhandled first.
+  startup.catch(() => {});
+  registerRootComponent(function Root() {
+    return <AppRoot startup={startup} splash={splash} />;
+  });
 }

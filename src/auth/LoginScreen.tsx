@@ -1,0 +1,191 @@
+import { isAuthError } from '@supabase/supabase-js';
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { HelperText } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiException } from '../api/apiClient';
+import { AppTextInput, FilledButton } from '../common/controls';
+import { useMounted } from '../common/hooks';
+import { useAuthService } from '../services';
+import { NAVY, ORANGE, navyAlpha } from '../theme';
+
+const background = require('../../assets/login_bg.jpg');
+
+/** Pixel size of assets/login_bg.jpg (see scripts/make-login-bg.ts). */
+export const LOGIN_BG_SIZE = { width: 1280, height: 960 };
+/** Horizontal anchor of the cropped background, −1 left edge … 1 right edge. */
+const BG_ALIGN_X = -0.35;
+
+export const WRONG_CREDENTIALS = 'Numéro ou mot de passe incorrect.';
+export const NO_CONNECTION = 'Connexion impossible. Vérifiez votre connexion.';
+
+/** What the user reads for a failed sign-in. */
+export function loginErrorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (isAuthError(error)) return error.message.includes('Invalid login') ? WRONG_CREDENTIALS : error.message;
+  // Network lost during /me, an unreadable answer…: not the user's password.
+  return NO_CONNECTION;
+}
+
+/** Where a cover-scaled image sits in a box, anchored at `alignX` horizontally and centred vertically. */
+export function coverFrame(box: { width: number; height: number }, image: { width: number; height: number }, alignX: number) {
+  const scale = Math.max(box.width / image.width, box.height / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  return {
+    width,
+    height,
+    left: ((box.width - width) * (1 + alignX)) / 2,
+    top: (box.height - height) / 2,
+  };
+}
+
+export function LoginScreen() {
+  const auth = useAuthService();
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The window's size until the page reports its own, so the first frame has its picture.
+  const [box, setBox] = useState(() => {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  });
+  // The keyboard's submit key must not start a second sign-in while one runs.
+  const running = useRef(false);
+
+  async function submit(): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.signIn(phone, password);
+    } catch (e) {
+      if (isMounted()) setError(loginErrorText(e));
+    } finally {
+      running.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
+  };
+
+  return (
+    <View style={styles.page} onLayout={onLayout}>
+      <StatusBar style="light" />
+      <Image
+        source={background}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        style={[styles.image, coverFrame(box, LOGIN_BG_SIZE, BG_ALIGN_X)]}
+      />
+      <LinearGradient
+        colors={[navyAlpha(0.35), navyAlpha(0.55), navyAlpha(0.85)]}
+        locations={[0, 0.45, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safe}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Text style={styles.wordmark} accessibilityRole="header">
+              Laven<Text style={styles.wordmarkEnd}>do</Text>
+            </Text>
+            <Text style={styles.subtitle}>Espace livreur et client</Text>
+            <View style={styles.card}>
+              <AppTextInput
+                label="Numéro de téléphone"
+                placeholder="07 01 02 03 04"
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                value={phone}
+                onChangeText={setPhone}
+              />
+              <View>
+                <AppTextInput
+                  label="Mot de passe"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void submit()}
+                />
+                <HelperText type="info" numberOfLines={2} style={styles.help}>
+                  Client : par défaut, votre numéro client (ex. CLI-000123)
+                </HelperText>
+              </View>
+              {error !== null && (
+                <View style={styles.errorBox} accessibilityRole="alert">
+                  <Text style={styles.errorText}>{error}</Text>
+                </View>
+              )}
+              <FilledButton
+                onPress={() => void submit()}
+                disabled={busy}
+                accessibilityLabel="Se connecter"
+                contentStyle={styles.buttonContent}
+              >
+                {busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-spinner" /> : 'Se connecter'}
+              </FilledButton>
+              <Text style={styles.note}>Utilisez les identifiants fournis par votre pressing.</Text>
+            </View>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NAVY, overflow: 'hidden' },
+  image: { position: 'absolute' },
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420 },
+  wordmark: {
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 34,
+    fontWeight: '800',
+    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowRadius: 12,
+    textShadowOffset: { width: 0, height: 2 },
+  },
+  wordmarkEnd: { color: ORANGE },
+  subtitle: {
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontWeight: '600',
+    marginTop: 4,
+    marginBottom: 24,
+    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowRadius: 8,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    padding: 20,
+    gap: 14,
+    alignItems: 'stretch',
+  },
+  help: { paddingHorizontal: 4 },
+  errorBox: { backgroundColor: '#FFEBEE', borderRadius: 10, padding: 12 },
+  errorText: { color: '#C62828' },
+  buttonContent: { height: 48 },
+  note: { textAlign: 'center', fontSize: 12, color: 'rgba(0, 0, 0, 0.45)' },
+});

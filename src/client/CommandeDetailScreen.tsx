@@ -1,0 +1,116 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
+import type { CommandeResult } from '../api/repository';
+import { ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
+import { useLoad } from '../common/hooks';
+import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
+import type { RootStackParamList } from '../navigation';
+import { useDevise, useRepository } from '../services';
+import { NAVY } from '../theme';
+import { CenteredSpinner, GREY, LIGHT_GREY } from './tabContent';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CommandeDetail'>;
+
+/** "{designation} — {couleur} / {matiere}" with whichever of the two the article has. */
+export function articleText(a: OrderArticle): string {
+  const extras = [a.couleur, a.matiere].filter((v): v is string => v !== null);
+  return extras.length === 0 ? a.designation : `${a.designation} — ${extras.join(' / ')}`;
+}
+
+/** One order of the customer; reloaded only by the error block's retry. */
+export function CommandeDetailScreen({ navigation, route }: Props) {
+  const { id } = route.params;
+  const repository = useRepository();
+  const devise = useDevise();
+  const loaded = useLoad(() => repository.commande(id));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Commande' });
+  }, [navigation]);
+
+  const { state } = loaded;
+  if (state.status === 'loading' || loaded.refreshing) return <CenteredSpinner />;
+  if (state.status === 'error') return <ErrorRetry message="Commande indisponible." onRetry={loaded.refresh} />;
+  return <Detail result={state.data} devise={devise} />;
+}
+
+function Detail({ result, devise }: { result: CommandeResult; devise: string }) {
+  const { commande: c, articles, paiements, historique } = result;
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="commande-detail">
+      <View style={styles.header}>
+        <Text style={styles.numero}>{c.numero}</Text>
+        <StatutChip statut={c.statut} />
+      </View>
+      <SectionCard title="Résumé">
+        <KV label="Déposée le" value={dateHeure(c.date_depot)} />
+        {c.date_prevue !== null && <KV label="Prête le" value={dateHeure(c.date_prevue)} />}
+        <KV label="Service" value={c.mode_service === 'express' ? 'Express' : 'Normal'} />
+        <KV label="Total" value={money(c.total + c.total_taxe, devise)} />
+        <KV label="Payé" value={money(c.paye, devise)} />
+        <KV label="Reste" value={money(c.reste, devise)} />
+      </SectionCard>
+      <SectionCard title={`Articles (${articles.length})`}>
+        {articles.map((a, i) => (
+          <ArticleRow key={i} article={a} />
+        ))}
+      </SectionCard>
+      {paiements.length > 0 && (
+        <SectionCard title="Paiements">
+          {paiements.map((p, i) => (
+            <PaymentRow key={i} payment={p} devise={devise} />
+          ))}
+        </SectionCard>
+      )}
+      <SectionCard title="Suivi">
+        {historique.length === 0 ? <Text>—</Text> : historique.map((h, i) => <HistoryRow key={i} entry={h} />)}
+      </SectionCard>
+    </ScrollView>
+  );
+}
+
+function ArticleRow({ article }: { article: OrderArticle }) {
+  return (
+    <View style={styles.row}>
+      <Icon source="checkroom" size={20} color={LIGHT_GREY} />
+      <Text style={styles.grow}>{articleText(article)}</Text>
+      <Text style={styles.code}>{article.code_article}</Text>
+    </View>
+  );
+}
+
+function PaymentRow({ payment, devise }: { payment: OrderPayment; devise: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.grow}>{`${modeLabel(payment.mode)} · ${dateCourt(payment.created_at)}`}</Text>
+      <Text style={styles.semiBold}>{money(payment.montant, devise)}</Text>
+    </View>
+  );
+}
+
+function HistoryRow({ entry }: { entry: OrderHistory }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.dot} />
+      <View style={styles.grow}>
+        <Text style={styles.semiBold}>{statutLabel(entry.nouveau_statut)}</Text>
+        <Text style={styles.date}>{dateHeure(entry.created_at)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  numero: { fontSize: 22, fontWeight: 'bold', flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  grow: { flex: 1 },
+  code: { fontSize: 12, color: LIGHT_GREY },
+  semiBold: { fontWeight: '600' },
+  date: { fontSize: 12, color: GREY },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: NAVY },
+});

@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { ApiException } from '../api/apiClient';
+import type { ClientProfile } from '../api/models';
+import { AppTextInput, FilledButton, KV, RED_500, SectionCard } from '../common/controls';
+import { useLoad, useMounted } from '../common/hooks';
+import { copyText } from './clipboard';
+import { useRepository } from '../services';
+import { NAVY } from '../theme';
+import { CenteredSpinner, GREY } from './tabContent';
+
+/** "Prénom Nom", or the surname alone. */
+export function nomComplet(p: ClientProfile): string {
+  return `${p.prenom ?? ''} ${p.nom}`.trim();
+}
+
+/** District and town, those present, or null when neither is. */
+export function adresse(p: ClientProfile): string | null {
+  const parts = [p.quartier, p.ville].filter((v): v is string => v !== null);
+  return parts.length === 0 ? null : parts.join(', ');
+}
+
+/** The export as the customer receives it: two-space indentation, non-ASCII left as is. */
+export function exportText(data: Record<string, unknown>): string {
+  return JSON.stringify(data, null, 2);
+}
+
+type OpenDialog =
+  | { kind: 'export'; close: () => void }
+  | { kind: 'suppression'; answer: (detail: string | null) => void };
+
+interface Snack {
+  id: number;
+  text: string;
+  visible: boolean;
+}
+
+/** The customer's account: his record, the data export and the erasure request. */
+export function ProfilScreen() {
+  const repository = useRepository();
+  const mounted = useMounted();
+  const profil = useLoad(() => repository.profil());
+  const [busy, setBusy] = useState(false);
+  // Guards a second press landing before the disabled buttons are drawn.
+  const busyRef = useRef(false);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const dialogRef = useRef<OpenDialog | null>(null);
+  const [snack, setSnack] = useState<Snack>({ id: 0, text: '', visible: false });
+
+  // A dialog still open when the screen goes is answered "closed", so its flow can end.
+  useEffect(
+    () => () => {
+      const open = dialogRef.current;
+      dialogRef.current = null;
+      if (open?.kind === 'export') open.close();
+      if (open?.kind === 'suppression') open.answer(null);
+    },
+    [],
+  );
+
+  const openDialog = useCallback((d: OpenDialog | null) => {
+    dialogRef.current = d;
+    setDialog(d);
+  }, []);
+
+  const showSnack = useCallback(
+    (text: string) => {
+      if (mounted()) setSnack((s) => ({ id: s.id + 1, text, visible: true }));
+    },
+    [mounted],
+  );
+
+  const setBusyFlag = useCallback(
+    (value: boolean) => {
+      if (!mounted()) return;
+      busyRef.current = value;
+      setBusy(value);
+    },
+    [mounted],
+  );
+
+  const exporter = async () => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      const data = await repository.exportDonnees();
+      await copyText(exportText(data));
+      if (!mounted()) return;
+      await new Promise<void>((resolve) =>
+        openDialog({
+          kind: 'export',
+          close: () => {
+            openDialog(null);
+            resolve();
+          },
+        }),
+      );
+    } catch {
+      showSnack('Export impossible pour le moment.');
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const demanderSuppression = async () => {
+    if (busyRef.current) return;
+    const detail = await new Promise<string | null>((resolve) =>
+      openDialog({
+        kind: 'suppression',
+        answer: (d) => {
+          openDialog(null);
+          resolve(d);
+        },
+      }),
+    );
+    if (detail === null || !mounted()) return;
+    setBusyFlag(true);
+    try {
+      await repository.demanderSuppression(detail.trim());
+      showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
+    } catch (e) {
+      showSnack(e instanceof ApiException ? e.message : 'Envoi impossible pour le moment.');
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  if (profil.state.status === 'loading') return <CenteredSpinner />;
+  const p = profil.state.status === 'ok' ? profil.state.data : null;
+  const adr = p === null ? null : adresse(p);
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.content} testID="profil">
+        <SectionCard title="Mon compte">
+          {p !== null && (
+            <>
+              <KV label="Numéro client" value={p.numero_client} />
+              <KV label="Nom" value={nomComplet(p)} />
+              <KV label="Téléphone" value={p.telephone} />
+              {p.email !== null && <KV label="E-mail" value={p.email} />}
+              {adr !== null && <KV label="Adresse" value={adr} />}
+            </>
+          )}
+          <Text style={[styles.note, p !== null && styles.noteGap]}>
+            Pour corriger vos coordonnées, adressez-vous à votre pressing.
+          </Text>
+        </SectionCard>
+        <SectionCard title="Mes données personnelles">
+          <Text style={styles.grey}>
+            Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.
+          </Text>
+          <Button mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
+            Télécharger mes données
+          </Button>
+          <Button mode="text" textColor={RED_500} disabled={busy} onPress={demanderSuppression} style={styles.action}>
+            Demander la suppression de mon compte
+          </Button>
+        </SectionCard>
+        <Text style={styles.brand}>Lavendo</Text>
+      </ScrollView>
+      <Portal>
+        {dialog?.kind === 'export' && <ExportDialog onClose={dialog.close} />}
+        {dialog?.kind === 'suppression' && <SuppressionDialog onAnswer={dialog.answer} />}
+      </Portal>
+      {/* Keyed so a new message restarts the display time. */}
+      <Snackbar
+        key={snack.id}
+        visible={snack.visible}
+        onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
+        duration={4000}
+      >
+        {snack.text}
+      </Snackbar>
+    </View>
+  );
+}
+
+function ExportDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <Dialog visible onDismiss={onClose}>
+      <Dialog.Title>Vos données</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          Vos données ont été copiées dans le presse-papiers au format JSON. Vous pouvez les coller dans un e-mail ou
+          un fichier.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose}>OK</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => void }) {
+  const [detail, setDetail] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onAnswer(null)}>
+      <Dialog.Title>Supprimer mon compte</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          Votre pressing anonymisera votre fiche. Les commandes et paiements passés sont conservés sans votre nom, comme
+          l&apos;impose la loi comptable.
+        </Text>
+        <AppTextInput
+          label="Précision (facultatif)"
+          value={detail}
+          onChangeText={setDetail}
+          multiline
+          numberOfLines={2}
+          style={styles.detail}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(null)}>Annuler</Button>
+        <FilledButton onPress={() => onAnswer(detail)}>Envoyer la demande</FilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  note: { fontSize: 12, color: GREY },
+  noteGap: { marginTop: 8 },
+  grey: { color: GREY },
+  action: { marginTop: 12 },
+  brand: { textAlign: 'center', fontSize: 12, color: NAVY },
+  detail: { marginTop: 12, maxHeight: 96 },
+});

@@ -1,0 +1,135 @@
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ErrorRetry, GREEN_500, RED_500 } from '../common/controls';
+import type { Loaded } from '../common/hooks';
+import { NAVY, ORANGE } from '../theme';
+
+// Amount lines of the cards: orange while something is owed, green once settled.
+export const OWED = ORANGE;
+export const SETTLED = GREEN_500;
+export const NEGATIVE = RED_500;
+export const GREY = '#757575';
+export const LIGHT_GREY = '#9E9E9E';
+export { NAVY, ORANGE };
+
+/** True while the screen's request runs, a pull-to-refresh included: the spinner shows then. */
+export function isBusy<T>(loaded: Loaded<T>): boolean {
+  return loaded.refreshing || loaded.state.status === 'loading';
+}
+
+/**
+ * Pull handler that starts a refresh only when no request runs, so at most one is in flight
+ * (a pull over the spinner does nothing).
+ */
+function usePull<T>(loaded: Loaded<T>): () => void {
+  const busy = isBusy(loaded);
+  const { refresh } = loaded;
+  return useCallback(() => {
+    if (!busy) refresh();
+  }, [busy, refresh]);
+}
+
+export function CenteredSpinner() {
+  return (
+    <View style={styles.centered} testID="spinner">
+      <ActivityIndicator size="large" color={NAVY} />
+    </View>
+  );
+}
+
+interface ListProps<T> {
+  loaded: Loaded<readonly T[]>;
+  errorMessage: string;
+  emptyMessage: string;
+  renderItem: (item: T) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  testID: string;
+}
+
+/**
+ * A tab's list with pull-to-refresh: spinner while a request runs, the error block with its
+ * retry, an empty text, or cards created on demand as they scroll into view. One FlatList in
+ * every state, so the pull indicator survives the switch to the spinner.
+ */
+export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID }: ListProps<T>) {
+  const busy = isBusy(loaded);
+  const { state, refresh } = loaded;
+  const onRefresh = usePull(loaded);
+  const items: readonly T[] = !busy && state.status === 'ok' ? state.data : NONE;
+
+  let placeholder: ReactElement;
+  if (busy) placeholder = <CenteredSpinner />;
+  else if (state.status === 'error') placeholder = <ErrorRetry message={errorMessage} onRetry={refresh} />;
+  else placeholder = <EmptyText text={emptyMessage} />;
+
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.fill}
+      contentContainerStyle={items.length > 0 ? styles.list : styles.fillGrow}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderItem(item)}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={placeholder}
+      refreshing={loaded.refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const NONE: readonly never[] = [];
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyText({ text }: { text: string }) {
+  return (
+    <View>
+      <View style={styles.blank} />
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+interface ScrollProps<T> {
+  loaded: Loaded<T>;
+  errorMessage: string;
+  children: (data: T) => ReactNode;
+  testID: string;
+}
+
+/** Same states as RefreshableList for a tab whose content is one scrolling page. */
+export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }: ScrollProps<T>) {
+  const busy = isBusy(loaded);
+  const { state, refresh } = loaded;
+  const onRefresh = usePull(loaded);
+
+  let content: ReactNode;
+  if (busy) content = <CenteredSpinner />;
+  else if (state.status === 'error') content = <ErrorRetry message={errorMessage} onRetry={refresh} />;
+  else if (state.status === 'ok') content = children(state.data);
+
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.fill}
+      contentContainerStyle={state.status === 'ok' && !busy ? styles.list : styles.fillGrow}
+      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={onRefresh} />}
+    >
+      {content}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  list: { padding: 16 },
+  gap: { height: 10 },
+  blank: { height: 120 },
+  emptyText: { textAlign: 'center', color: GREY },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+});

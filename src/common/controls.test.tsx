@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, ScrollView } from 'react-native';
+import { renderWithProviders } from '../test-utils/render';
+import { BLUE_GREY_500, ErrorRetry, GREEN_500, KV, RED_500, SectionCard, StatutChip } from './controls';
+
+const NAVY = '#002F63';
+const ORANGE = '#FF7800';
+
+describe('StatutChip', () => {
+  it.each([
+    ['terminee', 'Terminée', GREEN_500],
+    ['cloturee', 'Clôturée', GREEN_500],
+    ['remise', 'Remise', GREEN_500],
+    ['en_cours', 'En cours', NAVY],
+    ['en_traitement', 'En traitement', NAVY],
+    ['controle_qualite', 'Contrôle qualité', NAVY],
+    ['echouee', 'Échouée', RED_500],
+    ['probleme', 'Problème', RED_500],
+    ['annulee', 'Annulée', RED_500],
+    ['prete', 'Prête', ORANGE],
+    ['recue', 'Reçue', BLUE_GREY_500],
+    ['planifiee', 'Planifiée', BLUE_GREY_500],
+    ['assignee', 'Assignée', BLUE_GREY_500],
+    ['livree_ailleurs', 'livree_ailleurs', BLUE_GREY_500],
+    ['PRETE', 'PRETE', BLUE_GREY_500],
+  ])('%s shows "%s" in %s on the same colour at 12 %%', (code, label, colour) => {
+    renderWithProviders(<StatutChip statut={code} />);
+    expect(screen.getByText(label)).toHaveStyle({ color: colour, fontWeight: '700' });
+    const n = parseInt(colour.slice(1), 16);
+    expect(screen.getByTestId('statut-chip')).toHaveStyle({
+      backgroundColor: `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, 0.12)`,
+    });
+  });
+
+  it('keeps to the width of its label', () => {
+    renderWithProviders(<StatutChip statut="prete" />);
+    expect(screen.getByTestId('statut-chip')).toHaveStyle({ alignSelf: 'flex-start' });
+  });
+});
+
+describe('ErrorRetry', () => {
+  it('shows the message and runs the retry action at each press', async () => {
+    const onRetry = jest.fn();
+    renderWithProviders(<ErrorRetry message="Impossible de charger vos commandes." onRetry={onRetry} />);
+    await act(async () => {}); // the icon font settles
+    expect(screen.getByText('Impossible de charger vos commandes.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+    expect(onRetry).toHaveBeenCalledWith();
+  });
+
+  it('is itself scrollable, so a pull-to-refresh around it still reloads', () => {
+    renderWithProviders(
+      <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={() => {}} />}>
+        <ErrorRetry message="Erreur" onRetry={() => {}} />
+      </ScrollView>,
+    );
+    // The block brings its own scroll view inside the refreshable one.
+    expect(screen.UNSAFE_getAllByType(ScrollView)).toHaveLength(2);
+  });
+});
+
+describe('SectionCard', () => {
+  it('shows the title in extra-bold navy, then the children in order', () => {
+    renderWithProviders(
+      <SectionCard title="Paiement">
+        <KV label="Total" value="12 500 FCFA" />
+        <KV label="Payé" value="5 000 FCFA" />
+      </SectionCard>,
+    );
+    expect(screen.getByText('Paiement')).toHaveStyle({ color: NAVY, fontWeight: '800' });
+    const texts = screen.getAllByText(/.+/).map((t) => t.props.children);
+    expect(texts).toEqual(['Paiement', 'Total', '12 500 FCFA', 'Payé', '5 000 FCFA']);
+  });
+
+  it('with no children shows the title alone', () => {
+    renderWithProviders(<SectionCard title="Historique" />);
+    expect(screen.getAllByText(/.+/).map((t) => t.props.children)).toEqual(['Historique']);
+  });
+});
+
+describe('KV', () => {
+  it('puts the grey label in a fixed 120 column and lets the semi-bold value take and wrap the rest', () => {
+    const long = 'Rue des Jardins, immeuble B, troisième étage, porte gauche, près de la pharmacie';
+    renderWithProviders(<KV label="Adresse" value={long} />);
+    expect(screen.getByText('Adresse')).toHaveStyle({ width: 120 });
+    const value = screen.getByText(long);
+    expect(value).toHaveStyle({ flex: 1, fontWeight: '600' });
+    expect(value.props.numberOfLines).toBeUndefined();
+  });
+
+  it('shows the label alone when the value is empty', () => {
+    renderWithProviders(<KV label="Note" value="" />);
+    expect(screen.getByText('Note')).toBeTruthy();
+    expect(screen.getAllByText(/.+/)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,159 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, Text, TextInput } from 'react-native-paper';
+import { statutLabel } from '../format';
+import { NAVY, ORANGE, WHITE, buttonRoundness, cardRoundness, inputRoundness, navyAlpha, shapes } from '../theme';
+
+// Material Design palette, shade 500.
+export const GREEN_500 = '#4CAF50';
+export const RED_500 = '#F44336';
+export const BLUE_GREY_500 = '#607D8B';
+
+const STATUT_GROUPS: readonly [readonly string[], string][] = [
+  [['terminee', 'cloturee', 'remise'], GREEN_500],
+  [['en_cours', 'en_traitement', 'controle_qualite'], NAVY],
+  [['echouee', 'probleme', 'annulee'], RED_500],
+  [['prete'], ORANGE],
+];
+
+/** Colour of a status code's group; blue grey for every code of no group. */
+export function statutColor(statut: string): string {
+  for (const [codes, colour] of STATUT_GROUPS) {
+    if (codes.includes(statut)) return colour;
+  }
+  return BLUE_GREY_500;
+}
+
+/** `#RRGGBB` at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+export function StatutChip({ statut }: { statut: string }) {
+  const colour = statutColor(statut);
+  return (
+    <View style={[styles.chip, { backgroundColor: withAlpha(colour, 0.12) }]} testID="statut-chip">
+      <Text style={[styles.chipText, { color: colour }]}>{statutLabel(statut)}</Text>
+    </View>
+  );
+}
+
+export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.errorContent}>
+      <View style={styles.errorColumn}>
+        <MaterialIcons name="cloud-off" size={56} color="#9E9E9E" />
+        <Text style={styles.errorText}>{message}</Text>
+        <Button mode="outlined" onPress={() => onRetry()} theme={{ roundness: buttonRoundness }}>
+          Réessayer
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+export function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <AppCard>
+      <Card.Content style={styles.sectionContent}>
+        <Text style={styles.sectionTitle}>{title}</Text>
+        {children}
+      </Card.Content>
+    </AppCard>
+  );
+}
+
+export function KV({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.kv}>
+      <Text style={styles.kvLabel}>{label}</Text>
+      <Text style={styles.kvValue}>{value}</Text>
+    </View>
+  );
+}
+
+// Themed building blocks, so every screen gets the app's shapes without repeating them.
+
+/** White, flat card, radius 16, navy hairline at 8 %, no outer margin. */
+export function AppCard({ style, children, ...rest }: Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>) {
+  return (
+    <Card mode="contained" theme={{ roundness: cardRoundness }} style={[styles.card, style]} {...rest}>
+      {children}
+    </Card>
+  );
+}
+
+/** Filled button with a 12 radius corner. */
+export function FilledButton(props: Omit<ComponentProps<typeof Button>, 'mode'>) {
+  return <Button mode="contained" {...props} theme={{ roundness: buttonRoundness, ...props.theme }} />;
+}
+
+/** Outlined text field on white; its accessibility label is its visible label. */
+export function AppTextInput(props: Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'> & { label: string }) {
+  const { style, ...rest } = props;
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel={props.label}
+      outlineColor={navyAlpha(0.15)}
+      activeOutlineColor={NAVY}
+      theme={{ roundness: inputRoundness }}
+      style={[styles.input, style]}
+      {...rest}
+    />
+  );
+}
+
+/** Top bar of a home screen (pushed screens get theirs from the stack). */
+export function TopBar({ title, children, style }: { title: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Appbar.Header style={[styles.topBar, style]} elevated={false} mode="small">
+      <Appbar.Content title={title} titleStyle={styles.topBarTitle} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** Icon-only action of a top bar, with the accessibility label screen readers need. */
+export function TopBarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return <Appbar.Action icon={icon} color={NAVY} accessibilityLabel={label} onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  errorContent: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 24 },
+  errorColumn: { alignItems: 'center', gap: 12 },
+  errorText: { textAlign: 'center' },
+  sectionContent: { alignItems: 'stretch' },
+  sectionTitle: { color: NAVY, fontWeight: '800', marginBottom: 8 },
+  kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  kvLabel: { width: 120, color: '#757575' },
+  kvValue: { flex: 1, fontWeight: '600' },
+  card: {
+    backgroundColor: WHITE,
+    borderRadius: shapes.card,
+    borderWidth: 1,
+    borderColor: navyAlpha(0.08),
+    margin: 0,
+  },
+  input: { backgroundColor: WHITE },
+  topBar: { backgroundColor: WHITE },
+  topBarTitle: { color: NAVY },
+});
+
+type PaperIconProps = { name: string; color?: string; size: number; testID?: string };
+
+/** Paper resolves icon names through this, so Material icon names (`receipt-long`, …) work. */
+export const paperSettings = {
+  icon: ({ name, color, size, testID }: PaperIconProps) => (
+    <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} testID={testID} />
+  ),
+};

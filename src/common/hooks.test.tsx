@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode, useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { useLoad, useMounted, type Loaded } from './hooks';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Probe({ load }: { load: () => Promise<string> }) {
+  const [, setTick] = useState(0);
+  const latest: Loaded<string> = useLoad(load);
+  const { state } = latest;
+  return (
+    <>
+      <Text>{state.status === 'ok' ? state.data : state.status === 'error' ? `erreur ${String(state.error)}` : 'chargement'}</Text>
+      <Text>{latest.refreshing ? 'rafraîchit' : 'calme'}</Text>
+      <Pressable onPress={() => setTick((t) => t + 1)}>
+        <Text>redessiner</Text>
+      </Pressable>
+      <Pressable onPress={() => latest.refresh()}>
+        <Text>rafraîchir</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('useLoad', () => {
+  it('sends exactly one request under StrictMode and shows its outcome', async () => {
+    const d = deferred<string>();
+    const load = jest.fn(() => d.promise);
+    render(
+      <StrictMode>
+        <Probe load={load} />
+      </StrictMode>,
+    );
+    expect(screen.getByText('chargement')).toBeTruthy();
+    await act(async () => d.resolve('trois commandes'));
+    expect(screen.getByText('trois commandes')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not repeat the request on a redraw', async () => {
+    const load = jest.fn(async () => 'données');
+    render(<Probe load={load} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('redessiner'));
+    fireEvent.press(screen.getByText('redessiner'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('données')).toBeTruthy();
+  });
+
+  it('shows only the newest outcome when an older request ends last', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<Probe load={load} />);
+    fireEvent.press(screen.getByText('rafraîchir'));
+    await act(async () => second.resolve('nouveau'));
+    expect(screen.getByText('nouveau')).toBeTruthy();
+    await act(async () => first.resolve('ancien'));
+    expect(screen.getByText('nouveau')).toBeTruthy();
+    expect(screen.queryByText('ancien')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('retry after a failure shows the spinner, then the data; a refresh over data keeps it while it runs', async () => {
+    const again = deferred<string>();
+    const third = deferred<string>();
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('hors ligne'))
+      .mockReturnValueOnce(again.promise)
+      .mockReturnValueOnce(third.promise);
+    render(<Probe load={load} />);
+    await act(async () => {});
+    expect(screen.getByText('erreur Error: hors ligne')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('rafraîchir'));
+    expect(screen.getByText('chargement')).toBeTruthy();
+    expect(screen.getByText('rafraîchit')).toBeTruthy();
+    await act(async () => again.resolve('liste'));
+    expect(screen.getByText('liste')).toBeTruthy();
+    expect(screen.getByText('calme')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('rafraîchir'));
+    expect(screen.getByText('liste')).toBeTruthy();
+    expect(screen.getByText('rafraîchit')).toBeTruthy();
+    await act(async () => third.reject(new Error('coupure')));
+    expect(screen.getByText('erreur Error: coupure')).toBeTruthy();
+  });
+
+  it('turns a load that throws at once into the error state', async () => {
+    render(
+      <Probe
+        load={() => {
+          throw new Error('boum');
+        }}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByText('erreur Error: boum')).toBeTruthy();
+  });
+});
+
+describe('useMounted', () => {
+  it('is true while shown (also after StrictMode remounts its effects) and false once gone', () => {
+    const seen: (() => boolean)[] = [];
+    function Screen() {
+      const isMounted = useMounted();
+      useEffect(() => {
+        seen.push(isMounted);
+      });
+      return null;
+    }
+    const isMounted = () => seen[seen.length - 1]();
+    const { unmount } = render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    expect(isMounted()).toBe(true);
+    unmount();
+    expect(isMounted()).toBe(false);
+  });
+});

@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+export type LoadState<T> =
+  | { status: 'loading' }
+  | { status: 'ok'; data: T }
+  | { status: 'error'; error: unknown };
+
+export interface Loaded<T> {
+  state: LoadState<T>;
+  /** Starts a new request in place of the current one (pull-to-refresh, retry). */
+  refresh(): void;
+  /** True while a request started by refresh() runs. */
+  refreshing: boolean;
+}
+
+interface Snapshot<T> {
+  state: LoadState<T>;
+  refreshing: boolean;
+}
+
+// Holds the screen's pending request outside React's render cycle: the request starts once,
+// when the screen is first drawn (guarded, so StrictMode's double render and double effects
+// do not repeat it), and its outcome is delivered even if it lands before the first commit.
+class Loader<T> {
+  private seq = 0;
+  private started = false;
+  private listeners = new Set<() => void>();
+  snapshot: Snapshot<T> = { state: { status: 'loading' }, refreshing: false };
+
+  constructor(private load: () => Promise<T>) {}
+
+  setLoad(load: () => Promise<T>): void {
+    this.load = load;
+  }
+
+  startOnce(): void {
+    if (this.started) return;
+    this.started = true;
+    this.start();
+  }
+
+  private start(): void {
+    const id = ++this.seq;
+    let request: Promise<T>;
+    try {
+      request = this.load();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (data) => this.settle(id, { status: 'ok', data }),
+      (error: unknown) => this.settle(id, { status: 'error', error }),
+    );
+  }
+
+  refresh(): void {
+    // After a failure the retry shows the spinner again; over data, the data stays while
+    // the pull-to-refresh indicator turns.
+    const state: LoadState<T> = this.snapshot.state.status === 'ok' ? this.snapshot.state : { status: 'loading' };
+    this.publish({ state, refreshing: true });
+    this.start();
+  }
+
+  private settle(id: number, state: LoadState<T>): void {
+    if (id !== this.seq) return; // superseded by a newer request
+    this.publish({ state, refreshing: false });
+  }
+
+  private publish(snapshot: Snapshot<T>): void {
+    this.snapshot = snapshot;
+    this.listeners.forEach((l) => l());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): Snapshot<T> => this.snapshot;
+}
+
+/**
+ * One back-office request per screen: started when the screen is first shown, kept as its
+ * pending result, replaced by refresh(); only the newest request's outcome is shown and a
+ * redraw never repeats it.
+ */
+export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
+  // One loader per shown screen; StrictMode may build a second one, which is dropped unstarted.
+  const [loader] = useState(() => new Loader(load));
+  loader.startOnce();
+  useEffect(() => loader.setLoad(load), [loader, load]);
+  const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+  const refresh = useCallback(() => loader.refresh(), [loader]);
+  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh };
+}
+
+/** "Only if the screen is still shown": the returned function tells whether it is mounted. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}

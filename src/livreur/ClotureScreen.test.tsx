@@ -1,0 +1,289 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiException, type ApiClient } from '../api/apiClient';
+import { DeliveryDetail } from '../api/models';
+import { Repository } from '../api/repository';
+import { fakeCamera } from '../platform/photoFake';
+import { makeDeliveryDetailJson } from '../test-utils/fixtures';
+import { renderScreen } from '../test-utils/render';
+import { ClotureScreen, MONTANT_INVALIDE } from './CourseDetailScreen';
+
+jest.mock('../platform/photo', () => jest.requireActual('../platform/photoFake'));
+
+const NNBSP = '\u202F';
+const TERMINER = '/livraisons/liv-7/terminer';
+
+const detail = (o: Record<string, unknown> = {}) => DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7', ...o }));
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The real Repository over a spied API, so the test sees the body the back office gets. */
+function showCloture(
+  d: DeliveryDetail = detail(),
+  options: { devise?: string; post?: (path: string, body?: unknown) => Promise<unknown>; envoyerPreuve?: jest.Mock } = {},
+) {
+  const post = jest.fn(options.post ?? (async () => ({})));
+  const api = { post, get: jest.fn(), delete: jest.fn() } as unknown as ApiClient;
+  const repository = new Repository(api, { uploadToSignedUrl: jest.fn() });
+  let n = 0;
+  const envoyerPreuve = options.envoyerPreuve ?? jest.fn(async () => `preuves/${++n}.jpg`);
+  repository.envoyerPreuve = envoyerPreuve;
+  const shown = renderScreen(ClotureScreen, {
+    name: 'Cloture',
+    params: { detail: d, devise: options.devise ?? 'XOF', resultKey: 'cloture-1' },
+    repository: repository as never,
+  });
+  const closings = () => post.mock.calls.filter(([path]) => path === TERMINER).map(([, body]) => body);
+  return { ...shown, post, envoyerPreuve, closings };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const montantField = () => screen.getByLabelText(/^Montant encaissé/);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const isDisabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
+
+async function valider() {
+  await act(async () => fireEvent.press(button('Valider la clôture')));
+}
+
+async function photo() {
+  await act(async () => fireEvent.press(button(/Prendre une photo de preuve|Photo enregistrée — reprendre/)));
+}
+
+async function choisirMode(label: string) {
+  await act(async () => fireEvent.press(button(/^(Espèces|Mobile Money|Carte)$/)));
+  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: label })));
+  expect(screen.queryByRole('menuitem')).toBeNull();
+  expect(button(label)).toBeTruthy();
+}
+
+beforeEach(() => fakeCamera.reset());
+
+describe('ClotureScreen amount field', () => {
+  it.each([
+    [{ total: 6800.5, total_taxe: 0, paye: 0 }, '6801'],
+    [{ total: 6800.4, total_taxe: 0, paye: 0 }, '6800'],
+    [{ total: 10000, total_taxe: 1800, paye: 11800 }, '0'],
+    [{ total: 10000, total_taxe: 0, paye: 15000 }, '0'],
+  ])('starts from what is left to collect on %j: "%s"', async (orders, initial) => {
+    showCloture(detail({ orders }));
+    await act(async () => {}); // icon fonts settle
+    expect(montantField().props.value).toBe(initial);
+  });
+
+  it.each([
+    ['XOF', 'Montant encaissé (FCFA)', `Reste dû : 6${NNBSP}800 FCFA`],
+    ['XAF', 'Montant encaissé (FCFA)', `Reste dû : 6${NNBSP}800 FCFA`],
+    ['EUR', 'Montant encaissé (EUR)', `Reste dû : 6${NNBSP}800 EUR`],
+  ])('names the currency %s in the amount label', async (devise, label, reste) => {
+    showCloture(detail(), { devise });
+    await act(async () => {});
+    expect(field(label)).toBeTruthy();
+    expect(screen.getByText(reste)).toBeTruthy();
+    expect(screen.getByText('Encaissement à la livraison')).toBeTruthy();
+  });
+
+  it('offers no collection for a run without order, and sends no amount', async () => {
+    const { closings } = showCloture(detail({ order_id: null, orders: undefined }));
+    expect(screen.getByText("Aucune commande liée : pas d'encaissement possible.")).toBeTruthy();
+    expect(screen.queryByLabelText(/^Montant encaissé/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Espèces' })).toBeNull();
+    await valider();
+    expect(closings()).toEqual([{}]);
+  });
+});
+
+describe('ClotureScreen closing body', () => {
+  it.each<[string, () => Promise<void>, Record<string, unknown>]>([
+    ['nothing changed', async () => {}, { montant_encaisse: 6800, mode_encaisse: 'espece' }],
+    ['5000 with blanks', async () => fireEvent.changeText(montantField(), '  5000 '), { montant_encaisse: 5000, mode_encaisse: 'espece' }],
+    [
+      '5000 in Mobile Money',
+      async () => {
+        fireEvent.changeText(montantField(), '5000');
+        await choisirMode('Mobile Money');
+      },
+      { montant_encaisse: 5000, mode_encaisse: 'mobile_money' },
+    ],
+    [
+      'an amount of 0 by card',
+      async () => {
+        fireEvent.changeText(montantField(), '0');
+        await choisirMode('Carte');
+      },
+      {},
+    ],
+    ['an empty amount', async () => fireEvent.changeText(montantField(), '   '), {}],
+    ['a negative amount', async () => fireEvent.changeText(montantField(), '-300'), {}],
+    [
+      'a name with blanks and a blank note',
+      async () => {
+        fireEvent.changeText(montantField(), '0');
+        fireEvent.changeText(field('Nom de la personne qui réceptionne'), '  Awa Diop  ');
+        fireEvent.changeText(field('Note (facultatif)'), '  \n ');
+      },
+      { signataire: 'Awa Diop' },
+    ],
+    [
+      'a blank name and a note',
+      async () => {
+        fireEvent.changeText(montantField(), '0');
+        fireEvent.changeText(field('Nom de la personne qui réceptionne'), '   ');
+        fireEvent.changeText(field('Note (facultatif)'), ' Laissé au gardien ');
+      },
+      { note: 'Laissé au gardien' },
+    ],
+  ])('%s', async (_, act_, body) => {
+    const { closings } = showCloture();
+    await act_();
+    await valider();
+    expect(closings()).toEqual([body]);
+  });
+
+  it('sends every value in the order the back office reads them, with the second photo', async () => {
+    fakeCamera.willTake().willTake();
+    const { closings, envoyerPreuve } = showCloture();
+    fireEvent.changeText(field('Nom de la personne qui réceptionne'), 'Awa');
+    await photo();
+    expect(screen.getByRole('button', { name: 'Photo enregistrée — reprendre' })).toBeTruthy();
+    await photo();
+    fireEvent.changeText(montantField(), '5000');
+    await choisirMode('Carte');
+    fireEvent.changeText(field('Note (facultatif)'), 'RAS');
+    await valider();
+    expect(envoyerPreuve).toHaveBeenCalledTimes(2);
+    expect(envoyerPreuve).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(JSON.stringify(closings()[0])).toBe(
+      JSON.stringify({
+        signataire: 'Awa',
+        note: 'RAS',
+        preuve_path: 'preuves/2.jpg',
+        montant_encaisse: 5000,
+        mode_encaisse: 'carte',
+      }),
+    );
+  });
+
+  it.each(['5 000', '12,5', '12.5', 'abc', '1e3', '99999999999999999999'])(
+    'refuses the amount "%s" instead of closing without cash',
+    async (typed) => {
+      const { closings } = showCloture();
+      fireEvent.changeText(montantField(), typed);
+      await valider();
+      expect(screen.getByText(MONTANT_INVALIDE)).toBeTruthy();
+      expect(MONTANT_INVALIDE).toBe('Montant invalide : saisissez un nombre entier.');
+      expect(closings()).toEqual([]);
+      expect(isDisabled('Valider la clôture')).toBe(false);
+
+      fireEvent.changeText(montantField(), '5000');
+      await valider();
+      expect(screen.queryByText(MONTANT_INVALIDE)).toBeNull();
+      expect(closings()).toEqual([{ montant_encaisse: 5000, mode_encaisse: 'espece' }]);
+    },
+  );
+});
+
+describe('ClotureScreen photo', () => {
+  it('keeps the earlier photo when the next upload fails', async () => {
+    fakeCamera.willTake().willTake();
+    const envoyerPreuve = jest.fn().mockResolvedValueOnce('preuves/1.jpg').mockRejectedValueOnce(new Error('upload'));
+    const { closings } = showCloture(detail(), { envoyerPreuve });
+    await photo();
+    await photo();
+    expect(screen.getByText('Envoi de la photo impossible.')).toBeTruthy();
+    expect(button('Photo enregistrée — reprendre')).toBeTruthy();
+    fireEvent.changeText(montantField(), '0');
+    await valider();
+    expect(closings()).toEqual([{ preuve_path: 'preuves/1.jpg' }]);
+  });
+
+  it('says so when the photo cannot be read, and keeps the first label; a later photo leaves the error', async () => {
+    fakeCamera.willTake(new Error('unreadable')).willTake();
+    const { envoyerPreuve } = showCloture();
+    await photo();
+    expect(screen.getByText('Envoi de la photo impossible.')).toBeTruthy();
+    expect(envoyerPreuve).not.toHaveBeenCalled();
+    expect(button('Prendre une photo de preuve')).toBeTruthy();
+    await photo();
+    expect(button('Photo enregistrée — reprendre')).toBeTruthy();
+    expect(screen.getByText('Envoi de la photo impossible.')).toBeTruthy();
+  });
+
+  it.each([
+    ['cancelled', () => fakeCamera.willCancel()],
+    ['refused', () => fakeCamera.willFail(new Error('permission'))],
+  ])('changes nothing when the capture is %s', async (_, prepare) => {
+    prepare();
+    const { envoyerPreuve } = showCloture();
+    await photo();
+    expect(envoyerPreuve).not.toHaveBeenCalled();
+    expect(screen.queryByText('Envoi de la photo impossible.')).toBeNull();
+    expect(button('Prendre une photo de preuve')).toBeTruthy();
+    expect(isDisabled('Prendre une photo de preuve')).toBe(false);
+  });
+
+  it('disables only the photo button during an upload; a closing sent meanwhile has no photo', async () => {
+    fakeCamera.willTake();
+    const upload = deferred<string>();
+    const { closings } = showCloture(detail(), { envoyerPreuve: jest.fn(() => upload.promise) });
+    await photo();
+    expect(isDisabled('Prendre une photo de preuve')).toBe(true);
+    expect(isDisabled('Valider la clôture')).toBe(false);
+    fireEvent.changeText(montantField(), '0');
+    await valider();
+    expect(closings()).toEqual([{}]);
+    await act(async () => upload.resolve('preuves/1.jpg'));
+    expect(isDisabled('Photo enregistrée — reprendre')).toBe(false);
+  });
+});
+
+describe('ClotureScreen sending', () => {
+  it('closes with the result true after a closing', async () => {
+    const { navigation } = showCloture();
+    await valider();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('disables the submit button while sending, but not the photo button', async () => {
+    const sent = deferred<unknown>();
+    const { closings } = showCloture(detail(), { post: () => sent.promise });
+    await valider();
+    expect(isDisabled('Valider la clôture')).toBe(true);
+    expect(screen.getByLabelText('Envoi en cours')).toBeTruthy();
+    expect(isDisabled('Prendre une photo de preuve')).toBe(false);
+    await valider();
+    expect(closings()).toHaveLength(1);
+    await act(async () => sent.resolve({}));
+  });
+
+  it.each([
+    [new ApiException('Photo de preuve obligatoire.'), 'Photo de preuve obligatoire.'],
+    [new TypeError('Network request failed'), 'Clôture impossible. Vérifiez votre connexion.'],
+  ])('shows a failed closing (%s) and keeps what was typed', async (error, message) => {
+    const { navigation } = showCloture(detail(), { post: async () => Promise.reject(error) });
+    fireEvent.changeText(field('Nom de la personne qui réceptionne'), 'Awa');
+    fireEvent.changeText(montantField(), '4000');
+    await valider();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(field('Nom de la personne qui réceptionne').props.value).toBe('Awa');
+    expect(montantField().props.value).toBe('4000');
+    expect(isDisabled('Valider la clôture')).toBe(false);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('drops the outcome of a closing that ends after the screen has gone', async () => {
+    const sent = deferred<unknown>();
+    const { navigation, unmount } = showCloture(detail(), { post: () => sent.promise });
+    await valider();
+    unmount();
+    await act(async () => sent.resolve({}));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,335 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiException } from '../api/apiClient';
+import { DeliveryDetail } from '../api/models';
+import { makeDeliveryDetailJson, makeDeliveryEventJson } from '../test-utils/fixtures';
+import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
+import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render';
+import { ClotureScreen, CourseDetailScreen } from './CourseDetailScreen';
+import { screenTexts } from './screenTexts';
+
+const NNBSP = '\u202F';
+
+const driver = (devise = 'XOF') => fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'P', devise } }) });
+const detail = (o: Record<string, unknown> = {}) => DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7', ...o }));
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function showDetail(
+  runs: DeliveryDetail | DeliveryDetail[],
+  overrides: Partial<Record<keyof FakeRepository, (...a: never[]) => unknown>> = {},
+  devise = 'XOF',
+) {
+  const list = Array.isArray(runs) ? runs : [runs];
+  let i = 0;
+  const repository = fakeRepository({
+    course: async () => list[Math.min(i++, list.length - 1)],
+    ...overrides,
+  });
+  const navigation = spyNavigation();
+  const result = renderScreen(CourseDetailScreen, {
+    name: 'CourseDetail',
+    params: { id: 'liv-7' },
+    repository,
+    auth: driver(devise),
+    navigation,
+  });
+  return { ...result, repository };
+}
+
+/** Lets pending requests and navigation events land inside act. */
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const actionLabels = () =>
+  ['Démarrer la course', 'Terminer la course', 'Signaler un échec'].filter((n) => screen.queryByRole('button', { name: n }));
+
+describe('CourseDetailScreen content', () => {
+  it('shows the run with its order, section by section and row by row', async () => {
+    showDetail(detail({ creneau_debut: '2024-03-05T09:05:00' }));
+    await screen.findByText('LIV-0001');
+    expect(screenTexts()).toEqual([
+      'LIV-0001',
+      'Assignée',
+      'Livraison',
+      'Client',
+      'Awa Diop',
+      'Téléphone',
+      '+221770000001',
+      'Adresse',
+      '12 rue des Manguiers, Plateau, Dakar',
+      'Instructions',
+      'Sonner deux fois',
+      'Créneau',
+      '05/03/2024 09:05',
+      'Frais de livraison',
+      `1${NNBSP}500 FCFA`,
+      'Paiement',
+      'Total commande',
+      `11${NNBSP}800 FCFA`,
+      'Déjà payé',
+      `5${NNBSP}000 FCFA`,
+      'Reste à encaisser',
+      `6${NNBSP}800 FCFA`,
+      'Suivi',
+      'Assignée',
+      '04/03/2024 16:00',
+      'Démarrer la course',
+    ]);
+  });
+
+  it('shows a collection without order: no payment section, no optional rows', async () => {
+    showDetail(
+      detail({
+        type: 'collecte',
+        order_id: undefined,
+        orders: { total: 10000, total_taxe: 0, paye: 0 },
+        client_tel: '',
+        instructions: '',
+        creneau_debut: undefined,
+        frais_livraison: 0,
+        quartier: null,
+        ville: '',
+        events: [],
+        statut: 'terminee',
+      }),
+    );
+    await screen.findByText('LIV-0001');
+    expect(screenTexts()).toEqual([
+      'LIV-0001',
+      'Terminée',
+      'Collecte',
+      'Client',
+      'Awa Diop',
+      'Adresse',
+      '12 rue des Manguiers',
+      'Suivi',
+      '—',
+    ]);
+  });
+
+  it('shows 0 for each payment row of an order without amounts', async () => {
+    showDetail(detail({ orders: {} }), {}, 'EUR');
+    await screen.findByText('Paiement');
+    const texts = screenTexts();
+    const at = texts.indexOf('Paiement');
+    expect(texts.slice(at, at + 7)).toEqual(['Paiement', 'Total commande', '0 EUR', 'Déjà payé', '0 EUR', 'Reste à encaisser', '0 EUR']);
+  });
+
+  it.each([
+    ['first name only', { prenom: 'Awa' }, 'Diop Awa (run)', 'Awa'],
+    ['neither name', {}, 'Diop Awa (run)', ''],
+    ['no order customer', null, 'Diop Awa (run)', 'Diop Awa (run)'],
+    ['no customer, no run name', null, null, '—'],
+  ])('names the client with %s', async (_, customers, clientNom, shown) => {
+    showDetail(detail({ client_nom: clientNom, orders: { total: 1, customers } }));
+    await screen.findByText('Client');
+    const texts = screenTexts();
+    expect(texts[texts.indexOf('Client') + 1]).toBe(shown);
+  });
+
+  it('lists the history last event first, with its comment when there is one', async () => {
+    showDetail(
+      detail({
+        events: [
+          makeDeliveryEventJson({ nouveau_statut: 'assignee', created_at: '2024-03-04T08:00:00', commentaire: null }),
+          makeDeliveryEventJson({ nouveau_statut: 'en_cours', created_at: '2024-03-04T09:00:00', commentaire: '' }),
+          makeDeliveryEventJson({ nouveau_statut: 'echouee', created_at: null, commentaire: 'Client absent' }),
+        ],
+      }),
+    );
+    await screen.findByText('Suivi');
+    const texts = screenTexts();
+    expect(texts.slice(texts.indexOf('Suivi') + 1, -1)).toEqual([
+      'Échouée',
+      '— · Client absent',
+      'En cours',
+      '04/03/2024 09:00 · ',
+      'Assignée',
+      '04/03/2024 08:00',
+    ]);
+  });
+
+  it('shows "Course indisponible." when the run cannot be loaded, and retries', async () => {
+    const course = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiException('Livraison introuvable'))
+      .mockResolvedValueOnce(detail());
+    showDetail(detail(), { course });
+    expect(await screen.findByText('Course indisponible.')).toBeTruthy();
+    expect(screen.queryByText('Livraison introuvable')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('LIV-0001')).toBeTruthy();
+    expect(course).toHaveBeenCalledWith('liv-7');
+  });
+});
+
+describe('CourseDetailScreen actions', () => {
+  it.each([
+    ['assignee', ['Démarrer la course']],
+    ['en_cours', ['Terminer la course', 'Signaler un échec']],
+    ['terminee', []],
+    ['annulee', []],
+    ['planifiee', []],
+    ['echouee', []],
+    ['inconnu', []],
+  ])('a run "%s" offers %j', async (statut, labels) => {
+    showDetail(detail({ statut }));
+    await screen.findByText('LIV-0001');
+    expect(actionLabels()).toEqual(labels);
+  });
+
+  it('starts the run, says so, and reloads it with the actions of its new status', async () => {
+    const started = deferred();
+    const { repository } = showDetail([detail({ statut: 'assignee' }), detail({ statut: 'en_cours' })], {
+      demarrerCourse: () => started.promise,
+    });
+    await screen.findByText('LIV-0001');
+    await act(async () => fireEvent.press(button('Démarrer la course')));
+    expect(repository.demarrerCourse).toHaveBeenCalledWith('liv-7');
+    expect(isDisabled('Démarrer la course')).toBe(true);
+    // A second tap while busy sends nothing more.
+    await act(async () => fireEvent.press(button('Démarrer la course')));
+    expect(repository.demarrerCourse).toHaveBeenCalledTimes(1);
+
+    await act(async () => started.resolve());
+    expect(screen.getByText('Course démarrée.')).toBeTruthy();
+    expect(repository.course).toHaveBeenCalledTimes(2);
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
+    expect(isDisabled('Terminer la course')).toBe(false);
+  });
+
+  it('disables every action while one runs', async () => {
+    const failing = deferred();
+    showDetail(detail({ statut: 'en_cours' }), { echecCourse: () => failing.promise });
+    await screen.findByText('LIV-0001');
+    fireEvent.press(button('Signaler un échec'));
+    await act(async () => fireEvent.press(await screen.findByText('Confirmer')));
+    expect(isDisabled('Terminer la course')).toBe(true);
+    expect(isDisabled('Signaler un échec')).toBe(true);
+    await act(async () => failing.reject(new Error('offline')));
+    expect(isDisabled('Terminer la course')).toBe(false);
+    expect(isDisabled('Signaler un échec')).toBe(false);
+  });
+
+  it.each([
+    [new ApiException('La course est déjà terminée.'), 'La course est déjà terminée.'],
+    [new TypeError('Network request failed'), 'Action impossible. Vérifiez votre connexion.'],
+  ])('shows the failure of an action (%s) and keeps the run as it was', async (error, message) => {
+    const { repository } = showDetail(detail({ statut: 'assignee' }), {
+      demarrerCourse: async () => Promise.reject(error),
+    });
+    await screen.findByText('LIV-0001');
+    await act(async () => fireEvent.press(button('Démarrer la course')));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(repository.course).toHaveBeenCalledTimes(1);
+    expect(isDisabled('Démarrer la course')).toBe(false);
+  });
+
+  it('drops the outcome of an action that ends after the screen has gone', async () => {
+    const started = deferred();
+    const { repository, unmount } = showDetail(detail({ statut: 'assignee' }), { demarrerCourse: () => started.promise });
+    await screen.findByText('LIV-0001');
+    await act(async () => fireEvent.press(button('Démarrer la course')));
+    unmount();
+    await act(async () => started.resolve());
+    expect(repository.course).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CourseDetailScreen failure dialog', () => {
+  async function openDialog(reply: () => Promise<void> = async () => {}) {
+    const shown = showDetail([detail({ statut: 'en_cours' }), detail({ statut: 'echouee' })], { echecCourse: reply });
+    await screen.findByText('LIV-0001');
+    fireEvent.press(button('Signaler un échec'));
+    expect(await screen.findByText('Échec de la course')).toBeTruthy();
+    return shown;
+  }
+
+  it('sends nothing when cancelled', async () => {
+    const { repository } = await openDialog();
+    await act(async () => fireEvent.press(screen.getByText('Annuler')));
+    await waitFor(() => expect(screen.queryByText('Échec de la course')).toBeNull(), { timeout: 4000 });
+    expect(repository.echecCourse).not.toHaveBeenCalled();
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
+  });
+
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    ['  Client absent \n', 'Client absent'],
+  ])('sends the reason %j as %j, then reloads', async (typed, motif) => {
+    const { repository } = await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Motif (absent, refus…)'), typed);
+    await act(async () => fireEvent.press(screen.getByText('Confirmer')));
+    expect(repository.echecCourse).toHaveBeenCalledWith('liv-7', motif);
+    expect(screen.getByText('Échec enregistré.')).toBeTruthy();
+    expect(actionLabels()).toEqual([]);
+  });
+
+  it('starts with an empty reason each time it opens', async () => {
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('Motif (absent, refus…)'), 'refus');
+    await act(async () => fireEvent.press(screen.getByText('Annuler')));
+    await waitFor(() => expect(screen.queryByText('Échec de la course')).toBeNull(), { timeout: 4000 });
+    fireEvent.press(button('Signaler un échec'));
+    expect((await screen.findByLabelText('Motif (absent, refus…)')).props.value).toBe('');
+  });
+
+  it('shows the back office refusal of a failure report', async () => {
+    await openDialog(async () => Promise.reject(new ApiException('Motif obligatoire.')));
+    await act(async () => fireEvent.press(screen.getByText('Confirmer')));
+    expect(screen.getByText('Motif obligatoire.')).toBeTruthy();
+  });
+});
+
+describe('CourseDetailScreen closing', () => {
+  it('pushes the closing screen with the run and the currency, and reloads only after a closing', async () => {
+    const { navigation, repository } = showDetail(detail({ statut: 'en_cours' }), {}, 'EUR');
+    await screen.findByText('LIV-0001');
+    await act(async () => fireEvent.press(button('Terminer la course')));
+    const action = navigation.dispatch.mock.calls[0][0] as ReturnType<typeof StackActions.push>;
+    expect(action).toMatchObject({ type: 'PUSH', payload: { name: 'Cloture', params: { devise: 'EUR' } } });
+    const params = action.payload.params as { detail: DeliveryDetail; resultKey: string };
+    expect(params.detail.id).toBe('liv-7');
+
+    // Back without a result: nothing happens.
+    await act(async () => {
+      navigation.emitState([{ name: 'CourseDetail' }, { name: 'Cloture', params }]);
+      navigation.emitState([{ name: 'CourseDetail' }]);
+    });
+    expect(repository.course).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the run in its new status without actions after a closing', async () => {
+    const repository = fakeRepository({
+      course: jest.fn().mockResolvedValueOnce(detail({ statut: 'en_cours' })).mockResolvedValueOnce(detail({ statut: 'terminee' })),
+      terminerCourse: async () => {},
+    });
+    renderInStack(
+      { CourseDetail: CourseDetailScreen, Cloture: ClotureScreen },
+      { initial: 'CourseDetail', params: { id: 'liv-7' }, repository, auth: driver() },
+    );
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Terminer la course' })));
+    await settle();
+    const valider = screen.getByRole('button', { name: 'Valider la clôture' });
+    await act(async () => {
+      fireEvent.press(valider);
+    });
+    await settle();
+    expect(screen.getByText('Terminée')).toBeTruthy();
+    expect(repository.course).toHaveBeenCalledTimes(2);
+    expect(actionLabels()).toEqual([]);
+    expect(screen.queryByText('Nom de la personne qui réceptionne')).toBeNull();
+  });
+});

@@ -1,0 +1,418 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Divider, Portal, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { ApiException } from '../api/apiClient';
+import type { DeliveryDetail } from '../api/models';
+import type { TerminerArgs } from '../api/repository';
+import { AppTextInput, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
+import { useLoad, useMounted } from '../common/hooks';
+import { dateHeure, modeLabel, money, statutLabel } from '../format';
+import { finishWithResult, pushForResult, type RootStackParamList } from '../navigation';
+import { takePhoto } from '../platform/photo';
+import { useAuth, useRepository } from '../services';
+import { NAVY, buttonRoundness } from '../theme';
+import { adresseComplete } from './CoursesScreen';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const GREY = '#757575';
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+export function CourseDetailScreen() {
+  const navigation = useNavigation<Nav>();
+  const { id } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
+  const repository = useRepository();
+  const auth = useAuth();
+  const devise = auth.me?.entreprise.devise || 'XOF';
+  const mounted = useMounted();
+  const { state, refresh: reload, refreshing } = useLoad(() => repository.course(id));
+  const [busy, setBusy] = useState(false);
+  // The flag also as a ref: two taps in the same frame both see the state before either redraw.
+  const busyRef = useRef(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  const [echecOuvert, setEchecOuvert] = useState(false);
+  const [motif, setMotif] = useState('');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Course' });
+  }, [navigation]);
+
+  const run = useCallback(
+    async (action: () => Promise<unknown>, successMessage: string) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        await action();
+        if (!mounted()) return;
+        setSnack(successMessage);
+        reload();
+      } catch (error) {
+        if (mounted()) setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
+      } finally {
+        if (mounted()) {
+          busyRef.current = false;
+          setBusy(false);
+        }
+      }
+    },
+    [mounted, reload],
+  );
+
+  const ouvrirEchec = () => {
+    setMotif('');
+    setEchecOuvert(true);
+  };
+  const fermerEchec = (confirme: boolean) => {
+    setEchecOuvert(false);
+    if (confirme) void run(() => repository.echecCourse(id, motif.trim()), 'Échec enregistré.');
+  };
+
+  const ouvrirCloture = async (detail: DeliveryDetail) => {
+    const closed = await pushForResult<boolean, 'Cloture'>(navigation, 'Cloture', { detail, devise });
+    if (closed === true && mounted()) reload();
+  };
+
+  let body;
+  if (state.status === 'loading' || refreshing) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else if (state.status === 'error' || !state.data) {
+    body = <ErrorRetry message="Course indisponible." onRetry={reload} />;
+  } else {
+    const d = state.data;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.numero}>{d.numero}</Text>
+          <StatutChip statut={d.statut} />
+        </View>
+        <SectionCard title={d.estLivraison ? 'Livraison' : 'Collecte'}>
+          <KV label="Client" value={d.clientNomComplet ?? d.client_nom ?? '—'} />
+          {d.client_tel ? <KV label="Téléphone" value={d.client_tel} /> : null}
+          <KV label="Adresse" value={adresseComplete(d)} />
+          {d.instructions ? <KV label="Instructions" value={d.instructions} /> : null}
+          {d.creneau_debut ? <KV label="Créneau" value={dateHeure(d.creneau_debut)} /> : null}
+          {d.frais_livraison > 0 ? <KV label="Frais de livraison" value={money(d.frais_livraison, devise)} /> : null}
+        </SectionCard>
+        {d.order_id !== null ? (
+          <SectionCard title="Paiement">
+            <KV label="Total commande" value={money((d.orders.total ?? 0) + (d.orders.total_taxe ?? 0), devise)} />
+            <KV label="Déjà payé" value={money(d.orders.paye ?? 0, devise)} />
+            <KV label="Reste à encaisser" value={money(d.resteApayer, devise)} />
+          </SectionCard>
+        ) : null}
+        <SectionCard title="Suivi">
+          {d.events.length === 0 ? (
+            <Text>—</Text>
+          ) : (
+            [...d.events].reverse().map((e, i) => (
+              <View key={i} style={styles.event} testID="suivi-entry">
+                <View style={styles.bullet} />
+                <View style={styles.eventText}>
+                  <Text style={styles.eventStatut}>{statutLabel(e.nouveau_statut)}</Text>
+                  <Text style={styles.small}>
+                    {dateHeure(e.created_at)}
+                    {e.commentaire !== null ? ` · ${e.commentaire}` : ''}
+                  </Text>
+                </View>
+              </View>
+            ))
+          )}
+        </SectionCard>
+        <Actions
+          statut={d.statut}
+          busy={busy}
+          onDemarrer={() => void run(() => repository.demarrerCourse(id), 'Course démarrée.')}
+          onTerminer={() => void ouvrirCloture(d)}
+          onEchec={ouvrirEchec}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {body}
+      <Portal>
+        <Dialog visible={echecOuvert} onDismiss={() => fermerEchec(false)}>
+          <Dialog.Title>Échec de la course</Dialog.Title>
+          <Dialog.Content>
+            <AppTextInput
+              label="Motif (absent, refus…)"
+              value={motif}
+              onChangeText={setMotif}
+              multiline
+              style={styles.motif}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => fermerEchec(false)}>Annuler</Button>
+            <FilledButton onPress={() => fermerEchec(true)}>Confirmer</FilledButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function Actions(props: {
+  statut: string;
+  busy: boolean;
+  onDemarrer: () => void;
+  onTerminer: () => void;
+  onEchec: () => void;
+}) {
+  const { statut, busy } = props;
+  if (statut === 'assignee') {
+    return (
+      <View style={styles.actions}>
+        <FilledButton icon="play-arrow" disabled={busy} onPress={props.onDemarrer}>
+          Démarrer la course
+        </FilledButton>
+      </View>
+    );
+  }
+  if (statut === 'en_cours') {
+    return (
+      <View style={styles.actions}>
+        <FilledButton icon="check-circle" disabled={busy} onPress={props.onTerminer}>
+          Terminer la course
+        </FilledButton>
+        <Button
+          mode="outlined"
+          icon="error-outline"
+          disabled={busy}
+          onPress={props.onEchec}
+          theme={{ roundness: buttonRoundness }}
+        >
+          Signaler un échec
+        </Button>
+      </View>
+    );
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Closing a run: who received, a proof photo, the cash collected and its mode, a note.
+
+const MODES: { code: string; label: string }[] = [
+  { code: 'espece', label: modeLabel('espece') },
+  { code: 'mobile_money', label: modeLabel('mobile_money') },
+  { code: 'carte', label: modeLabel('carte') },
+];
+
+export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
+
+/** The amount field's first value: what is left to collect, rounded, or "0". */
+export function montantInitial(resteApayer: number): string {
+  return resteApayer > 0 ? String(Math.round(resteApayer)) : '0';
+}
+
+/**
+ * The amount typed, as a whole number. Empty text counts as 0 (nothing collected); any other
+ * text that is not a whole number is refused rather than dropped, so "5 000" or "12,5" never
+ * closes a run with no cash recorded.
+ */
+export function lireMontant(text: string): { ok: true; value: number } | { ok: false } {
+  const t = text.trim();
+  if (t === '') return { ok: true, value: 0 };
+  if (!/^[+-]?\d+$/.test(t)) return { ok: false };
+  const value = Number(t);
+  if (!Number.isSafeInteger(value)) return { ok: false };
+  return { ok: true, value: value === 0 ? 0 : value };
+}
+
+export function deviseLabel(devise: string): string {
+  return devise === 'XOF' || devise === 'XAF' ? 'FCFA' : devise;
+}
+
+export function ClotureScreen() {
+  const navigation = useNavigation<Nav>();
+  const { detail, devise, resultKey } = useRoute<RouteProp<RootStackParamList, 'Cloture'>>().params;
+  const repository = useRepository();
+  const mounted = useMounted();
+  const [montant, setMontant] = useState(() => montantInitial(detail.resteApayer));
+  const [signataire, setSignataire] = useState('');
+  const [note, setNote] = useState('');
+  const [mode, setMode] = useState('espece');
+  const [preuvePath, setPreuvePath] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const uploadingRef = useRef(false);
+  const busyRef = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Terminer la course' });
+  }, [navigation]);
+
+  const prendrePhoto = async () => {
+    if (uploadingRef.current) return;
+    let photo;
+    try {
+      photo = await takePhoto();
+    } catch {
+      return; // camera refused or unavailable: nothing to say here
+    }
+    if (!photo || !mounted()) return;
+    uploadingRef.current = true;
+    setUploading(true);
+    try {
+      const path = await repository.envoyerPreuve(await photo.bytes());
+      if (mounted()) setPreuvePath(path);
+    } catch {
+      if (mounted()) setError('Envoi de la photo impossible.');
+    } finally {
+      uploadingRef.current = false;
+      if (mounted()) setUploading(false);
+    }
+  };
+
+  const valider = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const lu = lireMontant(montant);
+      if (!lu.ok) {
+        setError(MONTANT_INVALIDE);
+        return;
+      }
+      const args: TerminerArgs = {};
+      const s = signataire.trim();
+      const n = note.trim();
+      if (s !== '') args.signataire = s;
+      if (n !== '') args.note = n;
+      if (preuvePath !== null) args.preuvePath = preuvePath;
+      if (lu.value > 0) {
+        args.montant = lu.value;
+        args.mode = mode;
+      }
+      await repository.terminerCourse(detail.id, args);
+      if (mounted()) finishWithResult(navigation, resultKey, true);
+    } catch (e) {
+      if (mounted()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
+      <Button
+        mode="outlined"
+        icon={preuvePath === null ? 'photo-camera' : 'check-circle'}
+        loading={uploading}
+        disabled={uploading}
+        onPress={() => void prendrePhoto()}
+        theme={{ roundness: buttonRoundness }}
+      >
+        {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
+      </Button>
+      {detail.order_id === null ? (
+        <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
+      ) : (
+        <View style={styles.encaissement}>
+          <Divider />
+          <Text style={styles.bold}>Encaissement à la livraison</Text>
+          <Text style={styles.grey}>Reste dû : {money(detail.resteApayer, devise)}</Text>
+          <AppTextInput
+            label={`Montant encaissé (${deviseLabel(devise)})`}
+            value={montant}
+            onChangeText={setMontant}
+            keyboardType="numeric"
+          />
+          <ModeChoice mode={mode} onChange={setMode} />
+        </View>
+      )}
+      <AppTextInput label="Note (facultatif)" value={note} onChangeText={setNote} multiline style={styles.note} />
+      {error !== null ? (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      <FilledButton disabled={busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
+        {busy ? <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+      </FilledButton>
+    </ScrollView>
+  );
+}
+
+/** Drop-down of the payment modes, opening in place under the current choice. */
+function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const current = MODES.find((m) => m.code === mode)?.label ?? modeLabel(mode);
+  return (
+    <View>
+      <Button
+        mode="outlined"
+        icon="arrow-drop-down"
+        contentStyle={styles.modeButton}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityHint="Mode d'encaissement"
+        accessibilityState={{ expanded: open }}
+        theme={{ roundness: buttonRoundness }}
+      >
+        {current}
+      </Button>
+      {open ? (
+        <Surface style={styles.modeList} elevation={2} accessibilityRole="menu">
+          {MODES.map((m) => (
+            <TouchableRipple
+              key={m.code}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: m.code === mode }}
+              onPress={() => {
+                onChange(m.code || 'espece');
+                setOpen(false);
+              }}
+              style={styles.modeItem}
+            >
+              <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  numero: { flex: 1, fontSize: 22, fontWeight: '800', color: NAVY },
+  event: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
+  bullet: { width: 10, height: 10, borderRadius: 5, backgroundColor: NAVY, marginTop: 5 },
+  eventText: { flex: 1 },
+  eventStatut: { fontWeight: '600' },
+  small: { fontSize: 12, color: GREY },
+  actions: { gap: 10, marginTop: 4 },
+  motif: { maxHeight: 100 },
+  grey: { color: GREY },
+  bold: { fontWeight: '700', marginTop: 4 },
+  encaissement: { gap: 10 },
+  modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
+  note: { maxHeight: 80 },
+  errorBox: { backgroundColor: '#FFEBEE', borderRadius: 8, padding: 12 },
+  errorText: { color: '#C62828' },
+});

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button, RefreshControl, Text } from 'react-native';
+import { ApiException } from '../api/apiClient';
+import type { Delivery } from '../api/models';
+import type { RootStackParamList } from '../navigation';
+import { makeDelivery } from '../test-utils/fixtures';
+import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
+import { renderInStack, renderScreen } from '../test-utils/render';
+import { CoursesScreen } from './CoursesScreen';
+
+const NNBSP = '\u202F';
+
+const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
+const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
+
+function driver(overrides: Record<string, unknown> = {}) {
+  return fakeAuthService({ me: makeMe({ kind: 'staff', nom: 'Moussa Ndiaye', ...overrides }) });
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function showList(runs: Delivery[] | (() => Promise<Delivery[]>), auth = driver()) {
+  const repository = fakeRepository({ courses: typeof runs === 'function' ? runs : async () => runs });
+  return renderScreen(CoursesScreen, { name: 'Home', repository, auth });
+}
+
+/** Lets pending requests and the list's render batches land inside act. */
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+const shownNumeros = () => screen.queryAllByText(/^LIV-/).map((n) => n.props.children as string);
+
+describe('CoursesScreen filter', () => {
+  it.each([
+    ['À faire', ['LIV-assignee', 'LIV-en_cours']],
+    ['Terminées', ['LIV-terminee']],
+    ['Toutes', STATUTS.map((s) => `LIV-${s}`)],
+  ])('"%s" shows %j, in the back office order, without a new request', async (label, expected) => {
+    const { repository } = showList(sixRuns());
+    expect(await screen.findByText('LIV-assignee')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(shownNumeros()).toEqual(expected);
+    expect(repository.courses).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "Aucune course." when no run is to do, and the runs under "Toutes"', async () => {
+    const { repository } = showList([
+      makeDelivery({ id: 'a', numero: 'LIV-A', statut: 'terminee' }),
+      makeDelivery({ id: 'b', numero: 'LIV-B', statut: 'echouee' }),
+    ]);
+    expect(await screen.findByText('Aucune course.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Toutes' }));
+    await settle();
+    expect(shownNumeros()).toEqual(['LIV-A', 'LIV-B']);
+    expect(screen.queryByText('Aucune course.')).toBeNull();
+    expect(repository.courses).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CourseCard', () => {
+  it('shows a delivery with every line', async () => {
+    showList([makeDelivery({ numero: 'LIV-1', type: 'livraison', creneau_debut: '2024-03-05T09:05:00' })]);
+    await screen.findByText('LIV-1');
+    const card = within(screen.getByRole('button', { name: /LIV-1/ }));
+    expect(card.getByTestId('icon-livraison')).toBeTruthy();
+    expect(card.getByText('Livraison')).toBeTruthy();
+    expect(card.getByText('Assignée')).toBeTruthy();
+    expect(card.getByText('Awa Diop')).toBeTruthy();
+    expect(card.getByText('12 rue des Manguiers, Plateau, Dakar')).toBeTruthy();
+    expect(card.getByText('Créneau : 05/03/2024 09:05')).toBeTruthy();
+    // 10000 + 1800 tax - 5000 paid
+    expect(card.getByText(`À encaisser : 6${NNBSP}800 FCFA`)).toBeTruthy();
+  });
+
+  it.each([
+    ['collecte', 'Collecte'],
+    ['retrait', 'Collecte'],
+    ['Livraison', 'Collecte'],
+  ])('a run of type "%s" is a collection', async (type, word) => {
+    showList([makeDelivery({ numero: 'LIV-1', type })]);
+    await screen.findByText('LIV-1');
+    expect(screen.getByText(word)).toBeTruthy();
+    expect(screen.getByTestId('icon-collecte')).toBeTruthy();
+    expect(screen.queryByTestId('icon-livraison')).toBeNull();
+  });
+
+  it('leaves out an empty client name, missing parts of the address, a missing slot and a settled order', async () => {
+    showList([
+      makeDelivery({
+        numero: 'LIV-1',
+        client_nom: '',
+        quartier: undefined,
+        ville: '',
+        creneau_debut: undefined,
+        orders: { total: 10000, total_taxe: 1800, paye: 11800 },
+      }),
+    ]);
+    await screen.findByText('LIV-1');
+    const card = within(screen.getByRole('button', { name: /LIV-1/ }));
+    expect(card.getByText('12 rue des Manguiers')).toBeTruthy();
+    expect(card.queryByText(/Créneau/)).toBeNull();
+    expect(card.queryByText(/À encaisser/)).toBeNull();
+    // numero, status, kind, address: no client line
+    expect(card.getAllByText(/\w/).map((t) => t.props.children)).toEqual(['LIV-1', 'Assignée', 'Livraison', '12 rue des Manguiers']);
+  });
+
+  it.each([
+    ['no order at all', { orders: undefined }],
+    ['an order without amounts', { orders: {} }],
+  ])('shows no amount line for a run with %s', async (_, overrides) => {
+    showList([makeDelivery({ numero: 'LIV-1', ...overrides })]);
+    await screen.findByText('LIV-1');
+    expect(screen.queryByText(/À encaisser/)).toBeNull();
+  });
+
+  it.each([
+    ['EUR', 'À encaisser : 6\u202F800,5 EUR'],
+    ['XAF', 'À encaisser : 6\u202F801 FCFA'],
+  ])('writes the amount to collect in the shop currency %s', async (devise, line) => {
+    const auth = driver({ entreprise: { nom: 'Pressing', devise } });
+    showList([makeDelivery({ numero: 'LIV-1', orders: { total: 6800.5 } })], auth);
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+});
+
+describe('CoursesScreen top bar', () => {
+  it.each([
+    [{ nom: 'Moussa Ndiaye' }, 'Moussa Ndiaye'],
+    [{ nom: null }, 'Mes courses'],
+  ])('titles the list with the driver name (%j)', async (me, title) => {
+    showList([], driver(me));
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('signs out at once from the logout button', async () => {
+    const auth = driver();
+    showList([], auth);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CoursesScreen loading', () => {
+  it('shows the fixed error text, then the runs after "Réessayer"', async () => {
+    const courses = jest
+      .fn<Promise<Delivery[]>, []>()
+      .mockRejectedValueOnce(new ApiException('Erreur interne du serveur'))
+      .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })]);
+    showList(courses);
+    expect(await screen.findByText('Impossible de charger les courses.')).toBeTruthy();
+    expect(screen.queryByText('Erreur interne du serveur')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('LIV-1')).toBeTruthy();
+    expect(courses).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the empty state', async () => [], 'Aucune course.'],
+    ['the error state', async () => Promise.reject(new Error('offline')), 'Impossible de charger les courses.'],
+  ])('reloads when %s is pulled down', async (_, first, text) => {
+    const next = deferred<Delivery[]>();
+    const courses = jest.fn<Promise<Delivery[]>, []>().mockImplementationOnce(first).mockReturnValueOnce(next.promise);
+    showList(courses);
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => next.resolve([makeDelivery({ numero: 'LIV-9' })]));
+    expect(screen.getByText('LIV-9')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('turns a shown list into the spinner while a pull reloads it', async () => {
+    const next = deferred<Delivery[]>();
+    const courses = jest
+      .fn<Promise<Delivery[]>, []>()
+      .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })])
+      .mockReturnValueOnce(next.promise);
+    showList(courses);
+    await screen.findByText('LIV-1');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByText('LIV-1')).toBeNull();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => next.resolve([makeDelivery({ numero: 'LIV-2' })]));
+    expect(shownNumeros()).toEqual(['LIV-2']);
+  });
+});
+
+// Stand-ins for the screens the list opens, so only the list's own reloads are counted.
+type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
+
+function DetailStub({ navigation, route }: Props<'CourseDetail'>) {
+  return (
+    <>
+      <Text>{`détail ${route.params.id}`}</Text>
+      <Button title="Fermer le détail" onPress={() => navigation.goBack()} />
+    </>
+  );
+}
+
+function ScanStub({ navigation }: Props<'Scan'>) {
+  return (
+    <>
+      <Button title="Code lu" onPress={() => navigation.replace('CourseDetail', { id: 'scanné' })} />
+      <Button title="Fermer le scan" onPress={() => navigation.goBack()} />
+    </>
+  );
+}
+
+function showInStack() {
+  const repository = fakeRepository({
+    courses: async () => {
+      return [
+        makeDelivery({ id: 'a', numero: 'LIV-A', statut: 'assignee' }),
+        makeDelivery({ id: 't', numero: 'LIV-T', statut: 'terminee' }),
+      ];
+    },
+  });
+  renderInStack({ Home: CoursesScreen, CourseDetail: DetailStub, Scan: ScanStub }, { initial: 'Home', repository, auth: driver() });
+  return repository;
+}
+
+describe('CoursesScreen navigation', () => {
+  it('opens the tapped run and reloads once when its detail closes, keeping the filter', async () => {
+    const repository = showInStack();
+    await screen.findByText('LIV-A');
+    fireEvent.press(screen.getByRole('button', { name: 'Terminées' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /LIV-T/ })));
+    expect(await screen.findByText('détail t')).toBeTruthy();
+    expect(repository.courses).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
+    expect(repository.courses).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('LIV-T')).toBeTruthy();
+    expect(screen.queryByText('LIV-A')).toBeNull();
+  });
+
+  it('reloads when the scan screen is closed', async () => {
+    const repository = showInStack();
+    await screen.findByText('LIV-A');
+    await act(async () => fireEvent.press(screen.getByText('Scanner')));
+    await act(async () => fireEvent.press(await screen.findByText('Fermer le scan')));
+    expect(repository.courses).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads as soon as the scan screen replaces itself, and not again when that detail closes', async () => {
+    const repository = showInStack();
+    await screen.findByText('LIV-A');
+    await act(async () => fireEvent.press(screen.getByText('Scanner')));
+    await act(async () => fireEvent.press(await screen.findByText('Code lu')));
+    expect(await screen.findByText('détail scanné')).toBeTruthy();
+    expect(repository.courses).toHaveBeenCalledTimes(2);
+
+    await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
+    expect(screen.queryByText('détail scanné')).toBeNull();
+    expect(repository.courses).toHaveBeenCalledTimes(2);
+  });
+});

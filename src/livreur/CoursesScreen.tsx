@@ -1,0 +1,230 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationState } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FAB, SegmentedButtons, Text } from 'react-native-paper';
+import type { Delivery } from '../api/models';
+import { AppCard, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
+import { useLoad } from '../common/hooks';
+import { dateHeure, money } from '../format';
+import type { RootStackParamList } from '../navigation';
+import { useAuth, useRepository } from '../services';
+import { NAVY, ORANGE } from '../theme';
+
+export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
+
+const FILTERS: { value: CoursesFilter; label: string }[] = [
+  { value: 'actives', label: 'À faire' },
+  { value: 'terminees', label: 'Terminées' },
+  { value: 'toutes', label: 'Toutes' },
+];
+
+/** The runs kept by a filter, in the back office's order. */
+export function apply(list: readonly Delivery[] | null | undefined, filter: string): readonly Delivery[] {
+  const runs = list ?? [];
+  if (filter === 'actives') return runs.filter((d) => d.statut === 'assignee' || d.statut === 'en_cours');
+  if (filter === 'terminees') return runs.filter((d) => d.statut === 'terminee');
+  return runs;
+}
+
+/** Street, district and town, leaving out the missing or empty ones. */
+export function adresseComplete(d: Pick<Delivery, 'adresse' | 'quartier' | 'ville'>): string {
+  return [d.adresse, d.quartier, d.ville].filter((p): p is string => p !== null && p !== '').join(', ');
+}
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+type Watched = 'CourseDetail' | 'Scan';
+
+/**
+ * Calls `onLeft` whenever a screen this list opened leaves the stack. A run detail that the
+ * scan screen replaced itself with was not opened by the list, so closing it reloads nothing.
+ */
+function useReloadWhenLeft(navigation: Nav, onLeft: () => void) {
+  const watched = useRef(new Set<string>());
+  const armed = useRef<{ name: Watched; known: Set<string> } | null>(null);
+
+  useEffect(
+    () =>
+      navigation.addListener('state', (e) => {
+        const state = (e.data as { state?: NavigationState } | undefined)?.state;
+        if (!state) return;
+        const keys = new Set(state.routes.map((r) => r.key));
+        const pending = armed.current;
+        if (pending) {
+          const opened = state.routes.find((r) => r.name === pending.name && !pending.known.has(r.key));
+          if (opened) {
+            watched.current.add(opened.key);
+            armed.current = null;
+          }
+        }
+        let left = false;
+        for (const key of watched.current) {
+          if (!keys.has(key)) {
+            watched.current.delete(key);
+            left = true;
+          }
+        }
+        if (left) onLeft();
+      }),
+    [navigation, onLeft],
+  );
+
+  return useCallback(
+    (name: Watched) => {
+      armed.current = { name, known: new Set(navigation.getState()?.routes.map((r) => r.key) ?? []) };
+    },
+    [navigation],
+  );
+}
+
+export function CoursesScreen() {
+  const repository = useRepository();
+  const auth = useAuth();
+  const navigation = useNavigation<Nav>();
+  const titre = auth.me?.nom || 'Mes courses';
+  const devise = auth.me?.entreprise.devise || 'XOF';
+  const [filter, setFilter] = useState<CoursesFilter>('actives');
+  const { state, refresh, refreshing } = useLoad(() => repository.courses());
+  const watch = useReloadWhenLeft(navigation, refresh);
+
+  const ouvrir = useCallback(
+    (id: string) => {
+      watch('CourseDetail');
+      navigation.push('CourseDetail', { id });
+    },
+    [navigation, watch],
+  );
+  const scanner = useCallback(() => {
+    watch('Scan');
+    navigation.push('Scan');
+  }, [navigation, watch]);
+
+  const runs = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
+  const renderItem = useCallback<ListRenderItem<Delivery>>(
+    ({ item }) => <CourseCard delivery={item} devise={devise} onPress={ouvrir} />,
+    [devise, ouvrir],
+  );
+
+  // A refresh shows the spinner in place of the content, also over data already shown.
+  const loading = state.status === 'loading' || refreshing;
+  let empty;
+  if (loading) {
+    empty = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else if (state.status === 'error') {
+    empty = (
+      <View style={styles.fill}>
+        <ErrorRetry message="Impossible de charger les courses." onRetry={refresh} />
+      </View>
+    );
+  } else {
+    empty = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Aucune course.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={titre}>
+        <TopBarAction
+          icon="logout"
+          label="Déconnexion"
+          onPress={() => {
+            // No confirmation and no report: the root shows the login screen once signed out.
+            auth.signOut().catch(() => {});
+          }}
+        />
+      </TopBar>
+      <View style={styles.filters}>
+        <SegmentedButtons
+          value={filter}
+          onValueChange={(v) => setFilter(v as CoursesFilter)}
+          buttons={FILTERS.map((f) => ({ value: f.value, label: f.label, accessibilityLabel: f.label }))}
+        />
+      </View>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={loading || runs.length === 0 ? styles.fillContent : styles.listContent}
+        data={loading ? [] : runs}
+        keyExtractor={(d, i) => `${d.id}-${i}`}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        ListEmptyComponent={empty}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        initialNumToRender={8}
+        windowSize={5}
+        removeClippedSubviews
+      />
+      <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+export const CourseCard = memo(function CourseCard({
+  delivery: d,
+  devise,
+  onPress,
+}: {
+  delivery: Delivery;
+  devise: string;
+  onPress: (id: string) => void;
+}) {
+  const reste = d.resteApayer;
+  return (
+    <Pressable
+      onPress={() => onPress(d.id)}
+      accessibilityRole="button"
+      style={({ pressed }) => (pressed ? styles.pressed : null)}
+    >
+      <AppCard>
+        <View style={styles.card}>
+        <View style={styles.row}>
+          <MaterialIcons
+            name={d.estLivraison ? 'local-shipping' : 'inventory-2'}
+            size={22}
+            color={NAVY}
+            testID={d.estLivraison ? 'icon-livraison' : 'icon-collecte'}
+          />
+          <Text style={styles.numero}>{d.numero}</Text>
+          <StatutChip statut={d.statut} />
+        </View>
+        <Text style={styles.small}>{d.estLivraison ? 'Livraison' : 'Collecte'}</Text>
+        {d.client_nom ? <Text style={styles.client}>{d.client_nom}</Text> : null}
+        <Text>{adresseComplete(d)}</Text>
+        {d.creneau_debut ? <Text style={styles.small}>Créneau : {dateHeure(d.creneau_debut)}</Text> : null}
+        {reste > 0 ? <Text style={styles.reste}>À encaisser : {money(reste, devise)}</Text> : null}
+        </View>
+      </AppCard>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  filters: { paddingHorizontal: 16, paddingVertical: 8 },
+  fill: { flex: 1 },
+  fillContent: { flexGrow: 1 },
+  listContent: { padding: 16, paddingBottom: 96 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { paddingTop: 120, alignItems: 'center' },
+  emptyText: { textAlign: 'center' },
+  gap: { height: 10 },
+  card: { padding: 14, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  numero: { flex: 1, fontWeight: '700' },
+  small: { fontSize: 12, color: '#757575' },
+  client: { fontWeight: '600' },
+  reste: { fontWeight: '700', color: ORANGE },
+  pressed: { opacity: 0.7 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

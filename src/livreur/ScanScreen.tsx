@@ -1,0 +1,103 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { ApiException } from '../api/apiClient';
+import { TopBarAction } from '../common/controls';
+import { useMounted } from '../common/hooks';
+import type { RootStackParamList } from '../navigation';
+import { Scanner, type ScanCapture, type ScannerHandle } from '../platform/scanner';
+import { useRepository } from '../services';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+export const GUIDAGE = 'Visez le QR code de la commande ou de la carte client.';
+
+export function ScanScreen() {
+  const navigation = useNavigation<Nav>();
+  const repository = useRepository();
+  const mounted = useMounted();
+  const scanner = useRef<ScannerHandle>(null);
+  const [busy, setBusy] = useState(false);
+  // Detections can arrive twice before a redraw: the guard must not wait for state.
+  const busyRef = useRef(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Scanner',
+      // The torch state lives in the scanner; the icon stays the same either way.
+      headerRight: () => (
+        <TopBarAction icon="flash-on" label="Lampe torche" onPress={() => scanner.current?.toggleTorch()} />
+      ),
+    });
+  }, [navigation]);
+
+  const onDetect = useCallback(
+    async (capture: ScanCapture) => {
+      if (busyRef.current) return;
+      const code = capture.barcodes[0]?.rawValue;
+      if (code === null || code === undefined || code === '') return;
+      busyRef.current = true;
+      setBusy(true);
+      setMessage(null);
+      try {
+        const result = await repository.scan(code);
+        if (!mounted()) return;
+        if (result.deliveryId !== null) {
+          navigation.replace('CourseDetail', { id: result.deliveryId });
+          return;
+        }
+        setMessage(`Commande ${result.orderNumero} trouvée, mais aucune course ne vous est assignée pour elle.`);
+        scanner.current?.start();
+      } catch (error) {
+        if (!mounted()) return;
+        setMessage(error instanceof ApiException ? error.message : 'Lecture impossible. Réessayez.');
+        scanner.current?.start();
+      } finally {
+        if (mounted()) {
+          busyRef.current = false;
+          setBusy(false);
+        }
+      }
+    },
+    [mounted, navigation, repository],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Scanner ref={scanner} onDetect={(c) => void onDetect(c)} style={StyleSheet.absoluteFill} />
+      <View style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.frame} pointerEvents="none" testID="scan-frame" />
+        {busy ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Recherche en cours" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.panel} pointerEvents="none">
+        <Text style={styles.panelText} accessibilityLiveRegion="polite">
+          {message ?? GUIDAGE}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 240, height: 240, borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 16 },
+  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 32,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 12,
+    padding: 14,
+  },
+  panelText: { color: '#FFFFFF', textAlign: 'center' },
+});

@@ -1,0 +1,65 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Repository } from './api/repository';
+import type { AuthService } from './auth/authService';
+
+// The services are created once at start-up and only handed down here; the provider never
+// creates, replaces or disposes them.
+interface Services {
+  repository: Repository;
+  auth: AuthService;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider(props: { repository: Repository; auth: AuthService; children?: ReactNode }) {
+  const { repository, auth, children } = props;
+  // Keyed on the two instances only, so a redraw above does not redraw every reader.
+  const value = useStableServices(repository, auth);
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
+
+const cache = new WeakMap<Repository, WeakMap<AuthService, Services>>();
+
+function useStableServices(repository: Repository, auth: AuthService): Services {
+  let byAuth = cache.get(repository);
+  if (!byAuth) {
+    byAuth = new WeakMap();
+    cache.set(repository, byAuth);
+  }
+  let value = byAuth.get(auth);
+  if (!value) {
+    value = { repository, auth };
+    byAuth.set(auth, value);
+  }
+  return value;
+}
+
+function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('Services are read outside ServicesProvider');
+  return services;
+}
+
+/** The Repository, as a plain value: reading it subscribes to nothing. */
+export function useRepository(): Repository {
+  return useServices().repository;
+}
+
+/** The AuthService, redrawing the caller at each of its notifications. */
+export function useAuth(): AuthService {
+  const { auth } = useServices();
+  const subscribe = useCallback((listener: () => void) => auth.subscribe(listener), [auth]);
+  const version = useCallback(() => auth.getVersion(), [auth]);
+  useSyncExternalStore(subscribe, version, version);
+  return auth;
+}
+
+/** The AuthService without listening (to call signOut or signIn). */
+export function useAuthService(): AuthService {
+  return useServices().auth;
+}
+
+/** Currency of the signed-in account, "XOF" when none is loaded; redraws with the account. */
+export function useDevise(): string {
+  return useAuth().me?.entreprise.devise ?? 'XOF';
+}
