@@ -1,0 +1,41 @@
+import { CLIENT, DRIVER, signIn, signOut, topBarTitle } from './support/app';
+import { expect, test } from './support/fixtures';
+
+test('the driver signs in and lands on his runs under his name', async ({ page, sim }) => {
+  await signIn(page, DRIVER.phone, DRIVER.password);
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await expect(page.getByLabel('Numéro de téléphone')).toHaveCount(0);
+  // The staff domain is tried first and is the right one: a single password grant.
+  const grants = sim.requests({ path: '/auth/v1/token', method: 'POST' });
+  expect(grants.map((r) => r.query.grant_type)).toEqual(['password']);
+  expect(sim.requests({ path: '/api/v1/me', method: 'GET' })).not.toHaveLength(0);
+});
+
+test('a client signs in and lands on his home under the shop name', async ({ page, sim }) => {
+  await signIn(page, CLIENT.phone, CLIENT.password);
+  await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
+  // The staff attempt is refused, then the client domain signs in.
+  const grants = sim.requests({ path: '/auth/v1/token', method: 'POST' });
+  expect(grants.map((r) => (r.body as { email?: string }).email)).toEqual([
+    '2250700000002@staff.lavendo.test',
+    '2250700000002@clients.lavendo.test',
+  ]);
+});
+
+test('the session outlives a reload, and sign-out brings back an empty login screen', async ({ page }) => {
+  await signIn(page, DRIVER.phone, DRIVER.password);
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await page.reload();
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await signOut(page);
+  await expect(page.getByLabel('Numéro de téléphone')).toHaveValue('');
+  await page.reload();
+  await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+  await expect(topBarTitle(page, DRIVER.name)).toHaveCount(0);
+});
+
+test('a wrong password is refused and the typed number stays', async ({ page }) => {
+  await signIn(page, CLIENT.phone, 'pas-le-bon');
+  await expect(page.getByText('Numéro ou mot de passe incorrect.')).toBeVisible();
+  await expect(page.getByLabel('Numéro de téléphone')).toHaveValue(CLIENT.phone);
+});

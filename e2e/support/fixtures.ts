@@ -1,0 +1,87 @@
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import path from 'node:path';
+import type { RunningSimulator, SimControls } from '../../simulator/server';
+import { fakeCameraArgs, launchOptions, PHONE_VIEWPORT } from './browser';
+import { writeQrVideo } from './media';
+import { startStack, type Stack } from './stack';
+
+export { expect };
+
+export interface Sim extends SimControls {
+  readonly url: string;
+  readonly state: RunningSimulator['state'];
+}
+
+interface WorkerFixtures {
+  stack: Stack;
+}
+
+interface TestFixtures {
+  /** The worker's simulator, reset to fresh seed data before each test. */
+  sim: Sim;
+  /** Uncaught errors of the pages fail the test unless a test sets this. */
+  allowPageErrors: boolean;
+  pageErrors: string[];
+  /** A page of a browser whose camera shows a QR code of the given text. */
+  cameraPage: (qrText: string) => Promise<Page>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
+    async ({}, provide) => {
+      const dir = process.env.LAVENDO_E2E_WEB_DIR;
+      if (!dir) throw new Error('LAVENDO_E2E_WEB_DIR is not set: run the suite with "playwright test"');
+      const stack = await startStack(dir);
+      await provide(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ stack }, provide) => {
+    await provide(stack.web.url);
+  },
+
+  sim: [
+    async ({ stack }, provide) => {
+      const { sim } = stack;
+      sim.controls.reset();
+      await provide({ ...sim.controls, url: sim.url, state: sim.state });
+    },
+    { auto: true },
+  ],
+
+  allowPageErrors: [false, { option: true }],
+
+  pageErrors: async ({ allowPageErrors }, provide) => {
+    const errors: string[] = [];
+    await provide(errors);
+    if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+
+  page: async ({ page, pageErrors }, provide) => {
+    page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+    await provide(page);
+  },
+
+  cameraPage: async ({ playwright, baseURL, locale, timezoneId, pageErrors }, provide, testInfo) => {
+    const browsers: Browser[] = [];
+    await provide(async (qrText) => {
+      const video = await writeQrVideo(qrText, path.join(testInfo.outputPath(), `qr-${browsers.length}.y4m`));
+      const browser = await playwright.chromium.launch(launchOptions(fakeCameraArgs(video)));
+      browsers.push(browser);
+      const context = await browser.newContext({
+        baseURL,
+        viewport: PHONE_VIEWPORT,
+        locale,
+        timezoneId,
+        permissions: ['camera'],
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+      return page;
+    });
+    for (const b of browsers) await b.close();
+  },
+});

@@ -1,0 +1,81 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { create as createQr } from 'qrcode';
+
+// Test media: a camera video showing a QR code, and a large photo.
+
+const W = 640;
+const H = 480;
+
+// A few frames of a still QR code as a raw 4:2:0 .y4m (Chromium loops it as its fake camera).
+export function qrVideo(text: string, frames = 5): Buffer {
+  const { modules } = createQr(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const cells = modules.size + 2 * quiet;
+  const scale = Math.floor((H * 0.8) / cells);
+  const left = Math.floor((W - cells * scale) / 2);
+  const top = Math.floor((H - cells * scale) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < modules.size; r++) {
+    for (let c = 0; c < modules.size; c++) {
+      if (!modules.get(r, c)) continue;
+      const y0 = top + (r + quiet) * scale;
+      const x0 = left + (c + quiet) * scale;
+      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + dy) * W + x0, (y0 + dy) * W + x0 + scale);
+    }
+  }
+  const chroma = Buffer.alloc((W * H) / 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]);
+}
+
+export async function writeQrVideo(text: string, file: string): Promise<string> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, qrVideo(text));
+  return file;
+}
+
+// A JPEG with a gradient (so it does not compress to nothing), width × height pixels.
+export function makeJpeg(width: number, height: number, quality = 80): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let yy = 0; yy < height; yy++) {
+    for (let xx = 0; xx < width; xx++) {
+      const i = (yy * width + xx) * 4;
+      data[i] = (xx * 255) / width;
+      data[i + 1] = (yy * 255) / height;
+      data[i + 2] = ((xx + yy) * 7) & 0xff;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ width, height, data }, quality).data;
+}
+
+// The camera photo of the tests, 4000 × 3000, made once per machine (encoding takes seconds).
+export async function bigPhoto(): Promise<string> {
+  const file = path.join(os.tmpdir(), 'lavendo-e2e-photo-4000x3000.jpg');
+  const ok = await fs.stat(file).then((s) => s.size > 0, () => false);
+  if (!ok) {
+    const tmp = `${file}.${process.pid}`;
+    await fs.writeFile(tmp, makeJpeg(4000, 3000));
+    await fs.rename(tmp, file);
+  }
+  return file;
+}
+
+// Width and height read from a JPEG's start-of-frame marker.
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) throw new Error('not a JPEG');
+    const marker = bytes[i + 1];
+    const len = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+    }
+    i += 2 + len;
+  }
+  throw new Error('no JPEG frame header');
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+import { launchOptions, PHONE_VIEWPORT } from './e2e/support/browser';
+
+// Browser tests: the exported web build in Debian's Chromium against the local simulator.
+// Each worker runs its own simulator and static server, so workers never share data.
+const workers = Number(process.env.LAVENDO_E2E_WORKERS ?? 2);
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/support/globalSetup.ts',
+  workers,
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    browserName: 'chromium',
+    launchOptions: launchOptions(),
+    viewport: PHONE_VIEWPORT,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+    actionTimeout: 10_000,
+    navigationTimeout: 30_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});

@@ -1,0 +1,203 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Exports the web build of the app against a given back-end origin (the local simulator).
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+const WASM_SOURCE = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
+export const WASM_NAME = 'zxing_reader.wasm';
+
+// What the bundle is made from; any change here means a new export.
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json',
+  'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+
+// Texts that only the simulator's seed data holds; finding one in the bundle means the
+// simulator (or its demo passwords) got bundled into the app.
+const FORBIDDEN_IN_BUNDLE = ['livreur-demo', 'autre-demo', '__sim/'];
+
+export interface ExportOptions {
+  // Origin of the simulator, e.g. http://127.0.0.1:54321 (API under /api/v1).
+  simOrigin: string;
+  outDir: string;
+  quiet?: boolean;
+}
+
+export function buildEnv(simOrigin: string): Record<string, string> {
+  const origin = simOrigin.replace(/\/+$/, '');
+  return {
+    LAVENDO_API_URL: `${origin}/api/v1`,
+    LAVENDO_SUPABASE_URL: origin,
+  };
+}
+
+async function walk(p: string, out: string[]): Promise<void> {
+  let st;
+  try {
+    st = await fs.stat(p);
+  } catch {
+    return;
+  }
+  if (st.isDirectory()) {
+    for (const name of (await fs.readdir(p)).sort()) {
+      if (name === 'node_modules' || name.startsWith('.')) continue;
+      await walk(path.join(p, name), out);
+    }
+  } else if (st.isFile() && !/\.test\.tsx?$/.test(p)) {
+    out.push(p);
+  }
+}
+
+// Fingerprint of the sources and of the build settings.
+export async function sourceHash(env: Record<string, string>, root = PROJECT_ROOT): Promise<string> {
+  const files: string[] = [];
+  for (const input of INPUTS) await walk(path.join(root, input), files);
+  const h = createHash('sha256');
+  h.update(JSON.stringify(env));
+  for (const f of files) {
+    h.update(path.relative(root, f));
+    h.update('\0');
+    h.update(await fs.readFile(f));
+    h.update('\0');
+  }
+  return h.digest('hex').slice(0, 16);
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: PROJECT_ROOT, env, stdio: quiet ? 'pipe' : 'inherit' });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? code})\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+export async function checkBundle(outDir: string): Promise<void> {
+  const files: string[] = [];
+  await walk(path.join(outDir, '_expo'), files);
+  for (const f of files.filter((x) => x.endsWith('.js'))) {
+    const text = await fs.readFile(f, 'utf8');
+    const found = FORBIDDEN_IN_BUNDLE.find((s) => text.includes(s));
+    if (found) throw new Error(`the web bundle ${f} contains "${found}": simulator code must not be bundled`);
+  }
+}
+
+// Runs `expo export` for the web into outDir (replaced), then adds the barcode decoder's wasm.
+export async function exportWeb(opts: ExportOptions): Promise<void> {
+  const env = buildEnv(opts.simOrigin);
+  const appConfig = await fs.readFile(path.join(PROJECT_ROOT, 'app.config.ts'), 'utf8');
+  const hash = createHash('sha256').update(JSON.stringify(env)).update(appConfig).digest('hex').slice(0, 12);
+  // Metro's cache keeps the app config inlined into expo-constants without regard to the
+  // environment or app.config.ts: a cache per config keeps an export from shipping an old one.
+  const tmp = path.join(os.tmpdir(), `lavendo-metro-${hash}`);
+  await fs.mkdir(tmp, { recursive: true });
+  const outDir = path.resolve(opts.outDir);
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  await run(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+    { ...process.env, ...env, TMPDIR: tmp, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    opts.quiet ?? false,
+  );
+  await fs.copyFile(path.join(PROJECT_ROOT, WASM_SOURCE), path.join(outDir, WASM_NAME));
+  await checkBundle(outDir);
+}
+
+const STAMP = '.lavendo-export';
+
+async function exportStaged(opts: ExportOptions, outDir: string, hash: string): Promise<void> {
+  // Build beside the target then move it in, so a failed export never leaves half a build.
+  const staging = `${outDir}.tmp-${process.pid}`;
+  await fs.rm(staging, { recursive: true, force: true });
+  try {
+    await exportWeb({ ...opts, outDir: staging });
+    await fs.writeFile(path.join(staging, STAMP), hash);
+    await fs.rm(outDir, { recursive: true, force: true });
+    await fs.rename(staging, outDir);
+  } finally {
+    await fs.rm(staging, { recursive: true, force: true });
+  }
+}
+
+// Exports only when the sources or settings changed since the export found in outDir.
+export async function exportWebCached(opts: ExportOptions): Promise<{ reused: boolean }> {
+  const outDir = path.resolve(opts.outDir);
+  const hash = await sourceHash(buildEnv(opts.simOrigin));
+  const previous = await fs.readFile(path.join(outDir, STAMP), 'utf8').catch(() => '');
+  if (previous === hash) return { reused: true };
+  await exportStaged(opts, outDir, hash);
+  return { reused: false };
+}
+
+async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      await fs.mkdir(lockDir);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const age = await fs.stat(lockDir).then((s) => Date.now() - s.mtimeMs, () => 0);
+      if (age > 5 * 60_000) await fs.rm(lockDir, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error(`timed out waiting for ${lockDir}`);
+      else await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await fs.rm(lockDir, { recursive: true, force: true });
+  }
+}
+
+// One directory per fingerprint under baseDir, never changed once written: runs started at
+// the same time share the export instead of replacing each other's files while serving them.
+export async function exportWebVersioned(
+  opts: Omit<ExportOptions, 'outDir'> & { baseDir: string },
+): Promise<{ dir: string; reused: boolean }> {
+  const base = path.resolve(opts.baseDir);
+  await fs.mkdir(base, { recursive: true });
+  const hash = await sourceHash(buildEnv(opts.simOrigin));
+  const dir = path.join(base, hash);
+  return withLock(path.join(base, '.lock'), async () => {
+    const done = await fs.readFile(path.join(dir, STAMP), 'utf8').catch(() => '');
+    if (done === hash) {
+      const now = new Date();
+      await fs.utimes(dir, now, now);
+      return { dir, reused: true };
+    }
+    await exportStaged({ simOrigin: opts.simOrigin, quiet: opts.quiet, outDir: dir }, dir, hash);
+    // Drop exports of older sources that nobody has used for a while.
+    for (const name of await fs.readdir(base)) {
+      if (name === hash || name.startsWith('.')) continue;
+      const p = path.join(base, name);
+      const st = await fs.stat(p).catch(() => null);
+      if (st && Date.now() - st.mtimeMs > 60 * 60_000) await fs.rm(p, { recursive: true, force: true });
+    }
+    return { dir, reused: false };
+  });
+}
+
+async function cli(): Promise<void> {
+  const port = process.env.LAVENDO_SIM_PORT ?? '54321';
+  const outDir = process.argv[2] ?? 'dist-web';
+  const origin = process.argv[3] ?? `http://127.0.0.1:${port}`;
+  const t0 = Date.now();
+  const { reused } = await exportWebCached({ simOrigin: origin, outDir });
+  console.log(`${reused ? 'Up to date' : 'Exported'}: ${outDir} (${origin}, ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+}
+
+if (require.main === module) {
+  cli().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
