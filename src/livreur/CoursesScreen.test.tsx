@@ -66,6 +66,18 @@ describe('CoursesScreen filter', () => {
   });
 });
 
+describe('CoursesScreen list', () => {
+  it('creates the cards as they come into view, not the whole list at once', async () => {
+    const runs = Array.from({ length: 500 }, (_, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${i}` }));
+    showList(runs);
+    await screen.findByText('LIV-0');
+    await settle();
+    const mounted = shownNumeros().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(30);
+  });
+});
+
 describe('CourseCard', () => {
   it('shows a delivery with every line', async () => {
     showList([makeDelivery({ numero: 'LIV-1', type: 'livraison', creneau_debut: '2024-03-05T09:05:00' })]);

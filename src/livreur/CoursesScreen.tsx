@@ -157,8 +157,10 @@ export function CoursesScreen() {
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        initialNumToRender={8}
-        windowSize={5}
+        // About one screenful mounted, a little more as the driver scrolls.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={3}
         removeClippedSubviews
       />
       <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
