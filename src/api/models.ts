@@ -143,6 +143,11 @@ export interface DeliveryOrderAmounts {
 
 const NO_ORDER: DeliveryOrderAmounts = Object.freeze({ total: null, total_taxe: null, paye: null });
 
+/** An amount still owed: never negative, and finite even when huge amounts add up past the largest double. */
+function owed(amount: number): number {
+  return Math.min(Number.MAX_VALUE, Math.max(0, amount));
+}
+
 export class Delivery {
   readonly id: string;
   readonly numero: string;
@@ -196,7 +201,7 @@ export class Delivery {
   get resteApayer(): number {
     const { total, total_taxe, paye } = this.orders;
     if (total === null) return 0;
-    return Math.max(0, total + (total_taxe ?? 0) - (paye ?? 0));
+    return owed(total + (total_taxe ?? 0) - (paye ?? 0));
   }
 }
 
@@ -281,7 +286,7 @@ export class ClientOrder {
 
   /** Amount still owed; never negative. */
   get reste(): number {
-    return Math.max(0, this.total + this.total_taxe - this.paye);
+    return owed(this.total + this.total_taxe - this.paye);
   }
 }
 
