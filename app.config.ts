@@ -41,7 +41,6 @@ const config: ExpoConfig = {
   slug: 'lavendo-mobile',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   android: {
     package: 'ci.lavendo.mobile',
