@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 import { ApiException } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
-import { AppTextInput, FilledButton, KV, RED_500, SectionCard } from '../common/controls';
+import { FilledButton, KV, RED_500, SectionCard } from '../common/controls';
 import { useLoad, useMounted } from '../common/hooks';
 import { copyText } from './clipboard';
 import { useRepository } from '../services';
-import { NAVY } from '../theme';
+import { inputRoundness, NAVY, navyAlpha, WHITE } from '../theme';
 import { CenteredSpinner, GREY } from './tabContent';
 
 /** "Prénom Nom", or the surname alone. */
@@ -194,6 +194,8 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
+const HINT = 'Précision (facultatif)';
+
 function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => void }) {
   const [detail, setDetail] = useState('');
   return (
@@ -204,12 +206,18 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
           Votre pressing anonymisera votre fiche. Les commandes et paiements passés sont conservés sans votre nom, comme
           l&apos;impose la loi comptable.
         </Text>
-        <AppTextInput
-          label="Précision (facultatif)"
+        {/* A hint rather than a floating label: it is the field's only text. */}
+        <TextInput
+          mode="outlined"
+          placeholder={HINT}
+          accessibilityLabel={HINT}
           value={detail}
           onChangeText={setDetail}
           multiline
           numberOfLines={2}
+          outlineColor={navyAlpha(0.15)}
+          activeOutlineColor={NAVY}
+          theme={{ roundness: inputRoundness }}
           style={styles.detail}
         />
       </Dialog.Content>
@@ -229,5 +237,5 @@ const styles = StyleSheet.create({
   grey: { color: GREY },
   action: { marginTop: 12 },
   brand: { textAlign: 'center', fontSize: 12, color: NAVY },
-  detail: { marginTop: 12, maxHeight: 96 },
+  detail: { marginTop: 12, maxHeight: 96, backgroundColor: WHITE },
 });
