@@ -1,0 +1,195 @@
+// Opens the customer's orders tab with a long order history in the web build, in Chromium:
+// time to the first card, how many cards are mounted, and the requests each tab makes.
+// Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults)
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { launchOptions, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
+import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../simulator/seed';
+import { startSimulator } from '../simulator/server';
+import { exportWebVersioned, PROJECT_ROOT } from './export-web';
+import { startStaticServer } from './static-server';
+
+const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 2000);
+const RUNS = Number(process.env.RUNS ?? 5);
+// The demo client with loyalty, who gets the extra orders.
+const CLIENT = DEMO_ACCOUNTS.find((a) => a.phone === '07 00 00 00 02') ?? DEMO_ACCOUNTS[1];
+const CARD_NUMBER = '^CMD-';
+const SETTLE_MS = 1500;
+
+const TABS = [
+  { label: 'Commandes', testId: 'commandes', path: '/api/v1/client/commandes', shows: 'CMD-2026-0101' },
+  { label: 'Fidélité', testId: 'fidelite', path: '/api/v1/client/fidelite', shows: '750 points pour Or' },
+  { label: 'Factures', testId: 'factures', path: '/api/v1/client/factures', shows: 'FAC-2026-0041' },
+  { label: 'Compte', testId: 'profil', path: '/api/v1/client/profil', shows: 'CLI-000123' },
+] as const;
+
+// In the page: note when the next click lands and when a card of the list is first drawn.
+async function armFirstCardClock(page: Page): Promise<void> {
+  await page.evaluate((pattern) => {
+    const w = window as unknown as { __clickAt?: number; __cardAt?: number };
+    w.__clickAt = undefined;
+    w.__cardAt = undefined;
+    document.addEventListener('click', () => (w.__clickAt ??= performance.now()), { capture: true, once: true });
+    const re = new RegExp(pattern);
+    // No named functions in here: the script runner would wrap them in a helper the page lacks.
+    const observer = new MutationObserver(() => {
+      if (w.__clickAt === undefined || w.__cardAt !== undefined) return;
+      const drawn = document.querySelectorAll('[data-testid="commandes"] [dir="auto"]');
+      if (Array.from(drawn).some((e) => re.test(e.textContent ?? ''))) {
+        w.__cardAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, CARD_NUMBER);
+}
+
+interface FirstCard {
+  /** Press to first card drawn. */
+  total: number;
+  /** Press to the end of the orders answer, as the page's resource timing saw it. */
+  answer: number | null;
+}
+
+async function firstCard(page: Page): Promise<FirstCard> {
+  await page.waitForFunction(() => (window as unknown as { __cardAt?: number }).__cardAt !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const w = window as unknown as { __clickAt: number; __cardAt: number };
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/api/v1/client/commandes') && e.startTime >= w.__clickAt);
+    const end = answers.length > 0 ? (answers[answers.length - 1] as PerformanceResourceTiming).responseEnd : null;
+    return { total: w.__cardAt - w.__clickAt, answer: end === null ? null : end - w.__clickAt };
+  });
+}
+
+function mountedCards(page: Page): Promise<number> {
+  return page.evaluate((pattern) => {
+    const re = new RegExp(pattern);
+    return Array.from(document.querySelectorAll('[data-testid="commandes"] [dir="auto"]')).filter(
+      (e) => e.querySelector('[dir="auto"]') === null && re.test(e.textContent ?? ''),
+    ).length;
+  }, CARD_NUMBER);
+}
+
+// Scrolls the list to its end, step by step as a finger would, until the last order is drawn.
+async function scrollToEnd(page: Page, lastNumero: string): Promise<number> {
+  const t0 = Date.now();
+  const list = page.getByTestId('commandes');
+  const last = page.getByText(lastNumero, { exact: true });
+  while ((await last.count()) === 0) {
+    if (Date.now() - t0 > 120_000) throw new Error(`${lastNumero} never drawn`);
+    await list.evaluate((el) => {
+      const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(50);
+  }
+  return Date.now() - t0;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number): string => `${x.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const t0 = Date.now();
+  const { dir, reused } = await exportWebVersioned({
+    simOrigin: PLACEHOLDER_ORIGIN,
+    baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
+    quiet: true,
+  });
+  console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
+  const sim = await startSimulator({ port: 0, testControls: true, seed: { today: DEFAULT_TODAY, extraOrders: EXTRA_ORDERS } });
+  const web = await startStaticServer({ root: dir, port: 0, replace: { from: PLACEHOLDER_ORIGIN, to: sim.url } });
+  const browser = await chromium.launch(launchOptions());
+  let faults = 0;
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => {
+      faults++;
+      console.error(`page error: ${e.message}`);
+    });
+    let answerBytes = 0;
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/v1/client/commandes') && r.request().method() === 'GET') {
+        r.body().then((b) => (answerBytes = b.length), () => undefined);
+      }
+    });
+    const orders = sim.state.orders.filter((o) => o.customerId === 'cus-123');
+    console.log(`orders of the client: ${orders.length}`);
+
+    // Sign-in lands on the orders tab.
+    await page.goto(web.url);
+    await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
+    await page.getByLabel('Mot de passe').fill(CLIENT.password);
+    sim.controls.clearRequests();
+    await armFirstCardClock(page);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    const afterSignIn = await firstCard(page);
+    const atFirstDraw = await mountedCards(page);
+    await page.waitForTimeout(SETTLE_MS);
+    console.log(`sign-in press → first order card: ${ms(afterSignIn.total)}`);
+    const atSignIn = sim.controls.requests({ path: TABS[0].path, method: 'GET' }).length;
+    if (atSignIn !== 1) faults++;
+    console.log(`orders requests made by the sign-in: ${atSignIn}`);
+    console.log(`cards mounted: ${atFirstDraw} at the first draw, ${await mountedCards(page)} once settled, of ${orders.length}`);
+
+    // The orders tab opened from another tab, several times.
+    const opens: number[] = [];
+    const answers: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.getByRole('tab', { name: 'Factures', exact: true }).click();
+      await page.getByText('FAC-2026-0041', { exact: true }).waitFor();
+      await armFirstCardClock(page);
+      await page.getByRole('tab', { name: 'Commandes', exact: true }).click();
+      const t = await firstCard(page);
+      opens.push(t.total);
+      if (t.answer !== null) answers.push(t.answer);
+    }
+    console.log(
+      `tab press → first order card (${RUNS} opens): median ${ms(median(opens))}, min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))}`,
+    );
+    if (answers.length > 0) {
+      console.log(`  of which press → orders answer received: median ${ms(median(answers))}`);
+    }
+    console.log(`orders answer: ${answerBytes} bytes of JSON`);
+    await page.waitForTimeout(SETTLE_MS);
+    console.log(`cards mounted once settled after a tab press: ${await mountedCards(page)} of ${orders.length}`);
+    const last = orders[orders.length - 1].numero;
+    const scrollMs = await scrollToEnd(page, last);
+    await page.waitForTimeout(SETTLE_MS);
+    console.log(`scrolled to ${last} (jumping to the bottom every 50 ms) in ${ms(scrollMs)}; cards mounted there: ${await mountedCards(page)}`);
+
+    // Requests made by each tab shown, once it has settled.
+    console.log('requests per tab shown:');
+    for (const t of [...TABS.slice(1), TABS[0]]) {
+      sim.controls.clearRequests();
+      await page.getByRole('tab', { name: t.label, exact: true }).click();
+      await page.getByText(t.shows, { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      const api = sim.controls.requests().filter((r) => r.path.startsWith('/api/v1/'));
+      const own = api.filter((r) => r.path === t.path && r.method === 'GET').length;
+      const others = api.filter((r) => r.path !== t.path).map((r) => `${r.method} ${r.path}`);
+      if (own !== 1 || others.length > 0) faults++;
+      console.log(`  ${t.label.padEnd(10)} ${own} × GET ${t.path}${others.length ? `, also ${others.join(', ')}` : ''}`);
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+    await sim.close();
+  }
+  if (faults > 0) {
+    console.error(`${faults} problem(s): see above`);
+    process.exit(1);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.stack : e);
+  process.exit(1);
+});
