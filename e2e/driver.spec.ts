@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { DRIVER, shown, signIn, topBarTitle } from './support/app';
+import { expect, test, type Sim } from './support/fixtures';
+import { bigPhoto, jpegSize } from './support/media';
+
+// The driver's day in the web build: list, filters, starting, closing and failing runs.
+
+const LIST = '/api/v1/livraisons';
+
+async function signInDriver(page: Page): Promise<void> {
+  await signIn(page, DRIVER.phone, DRIVER.password);
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+}
+
+// Run numbers of the cards on screen, top to bottom.
+function cardNumbers(page: Page) {
+  return page.getByText(/^LIV-\d{4}-\d{4}$/).filter({ visible: true });
+}
+
+function card(page: Page, numero: string) {
+  return page.getByRole('button', { name: new RegExp(`\\b${numero}\\b`) }).filter({ visible: true });
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: false }).filter({ visible: true, hasText: name });
+}
+
+function listLoads(sim: Sim): number {
+  return sim.requests({ path: LIST, method: 'GET' }).length;
+}
+
+async function openRun(page: Page, numero: string): Promise<void> {
+  await card(page, numero).click();
+  await expect(topBarTitle(page, 'Course')).toBeVisible();
+  await expect(shown(page, numero)).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
+}
+
+// The status chip of the run shown in the detail.
+function status(page: Page) {
+  return page.getByTestId('statut-chip').filter({ visible: true });
+}
+
+const ACTIONS = ['Démarrer la course', 'Terminer la course', 'Signaler un échec'];
+
+async function expectNoActions(page: Page): Promise<void> {
+  for (const label of ACTIONS) await expect(button(page, label)).toHaveCount(0);
+}
+
+test('the filters narrow the loaded list without asking the back office again', async ({ page, sim }) => {
+  await signInDriver(page);
+  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003', 'LIV-2026-0008']);
+  expect(listLoads(sim)).toBe(1);
+
+  await page.getByRole('button', { name: 'Terminées', exact: true }).click();
+  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0004']);
+
+  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await expect(cardNumbers(page)).toHaveText([
+    'LIV-2026-0001',
+    'LIV-2026-0002',
+    'LIV-2026-0003',
+    'LIV-2026-0004',
+    'LIV-2026-0005',
+    'LIV-2026-0006',
+    'LIV-2026-0007',
+    'LIV-2026-0008',
+  ]);
+
+  await page.getByRole('button', { name: 'À faire', exact: true }).click();
+  await expect(cardNumbers(page)).toHaveCount(4);
+  expect(listLoads(sim)).toBe(1);
+
+  // Money still due shows on its card; a fully paid order shows no amount line.
+  await expect(card(page, 'LIV-2026-0002')).toContainText('À encaisser : 12\u202f700 FCFA');
+  await expect(card(page, 'LIV-2026-0001')).not.toContainText('À encaisser');
+});
+
+test('the driver starts an assigned run and closes it with a name, a photo and Mobile Money', async ({ page, sim }) => {
+  await signInDriver(page);
+  await openRun(page, 'LIV-2026-0008');
+  await expect(status(page)).toHaveText('Assignée');
+  await expect(button(page, 'Terminer la course')).toHaveCount(0);
+
+  await button(page, 'Démarrer la course').click();
+  await expect(shown(page, 'Course démarrée.')).toBeVisible();
+  await expect(status(page)).toHaveText('En cours');
+  await expect(button(page, 'Démarrer la course')).toHaveCount(0);
+  await expect(button(page, 'Signaler un échec')).toBeEnabled();
+  expect(sim.requests({ path: '/api/v1/livraisons/liv-008/demarrer', method: 'POST' })).toHaveLength(1);
+
+  await button(page, 'Terminer la course').click();
+  await expect(topBarTitle(page, 'Terminer la course')).toBeVisible();
+  await expect(shown(page, 'Reste dû : 53\u202f100 FCFA')).toBeVisible();
+  const montant = page.getByRole('textbox', { name: 'Montant encaissé (FCFA)' });
+  await expect(montant).toHaveValue('53100');
+
+  await page.getByRole('textbox', { name: 'Nom de la personne qui réceptionne' }).fill('  Aminata Bamba ');
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Prendre une photo de preuve').click();
+  await (await chooser).setFiles(await bigPhoto());
+  await expect(button(page, 'Photo enregistrée — reprendre')).toBeEnabled({ timeout: 20_000 });
+  const uploads = sim.uploads();
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0].contentType).toBe('image/jpeg');
+  // The 4000 × 3000 camera picture arrives scaled down to the width cap, proportions kept.
+  expect(jpegSize(Buffer.from(uploads[0].base64, 'base64'))).toEqual({ width: 1600, height: 1200 });
+
+  await montant.fill('50000');
+  await button(page, 'Espèces').click();
+  await page.getByRole('menuitem', { name: 'Mobile Money' }).click();
+  await expect(button(page, 'Mobile Money')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Valider la clôture' }).click();
+
+  // Back on the run, reloaded: closed, the cash recorded on the order, nothing left to do.
+  await expect(topBarTitle(page, 'Course')).toBeVisible();
+  await expect(status(page)).toHaveText('Terminée');
+  await expect(shown(page, '3\u202f100 FCFA')).toBeVisible();
+  await expectNoActions(page);
+
+  const closings = sim.requests({ path: '/api/v1/livraisons/liv-008/terminer', method: 'POST' });
+  expect(closings).toHaveLength(1);
+  const body = closings[0].body as Record<string, unknown>;
+  expect(body).toEqual({
+    signataire: 'Aminata Bamba',
+    preuve_path: uploads[0].path,
+    montant_encaisse: 50000,
+    mode_encaisse: 'mobile_money',
+  });
+  expect(Object.keys(body)).toEqual(['signataire', 'preuve_path', 'montant_encaisse', 'mode_encaisse']);
+  expect(closings[0].contentType).toMatch(/^application\/json/);
+
+  // The list reloads on the way back and files the run under "Terminées".
+  const before = listLoads(sim);
+  await back(page);
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await expect.poll(() => listLoads(sim)).toBe(before + 1);
+  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003']);
+  await page.getByRole('button', { name: 'Terminées', exact: true }).click();
+  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0004', 'LIV-2026-0008']);
+});
+
+test('a run under way is reported failed with a reason and is then neither to do nor finished', async ({ page, sim }) => {
+  await signInDriver(page);
+  await openRun(page, 'LIV-2026-0002');
+
+  // Cancelling the dialog sends nothing.
+  await button(page, 'Signaler un échec').click();
+  await expect(page.getByRole('heading', { name: 'Échec de la course' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Motif (absent, refus…)' }).fill('Erreur');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.getByRole('heading', { name: 'Échec de la course' })).toHaveCount(0);
+
+  await button(page, 'Signaler un échec').click();
+  const motif = page.getByRole('textbox', { name: 'Motif (absent, refus…)' });
+  await expect(motif).toHaveValue('');
+  await motif.fill('  Client absent, voisin injoignable ');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+
+  await expect(shown(page, 'Échec enregistré.')).toBeVisible();
+  await expect(status(page)).toHaveText('Échouée');
+  await expect(shown(page, /· Client absent, voisin injoignable$/)).toBeVisible();
+  await expectNoActions(page);
+
+  const failures = sim.requests({ path: '/api/v1/livraisons/liv-002/echec', method: 'POST' });
+  expect(failures.map((r) => r.body)).toEqual([{ motif: 'Client absent, voisin injoignable' }]);
+
+  await back(page);
+  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0003', 'LIV-2026-0008']);
+  await page.getByRole('button', { name: 'Terminées', exact: true }).click();
+  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0004']);
+});

@@ -1,0 +1,282 @@
+// The driver's runs list with 2,000 runs, in the web build, in Chromium: time from sign-in to
+// the first card, cards mounted, time of a filter switch, requests per screen opened.
+// Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis)
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchOptions, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
+import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../simulator/seed';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { exportWebVersioned, PROJECT_ROOT } from './export-web';
+import { startStaticServer } from './static-server';
+
+const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 2000);
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
+const DRIVER = DEMO_ACCOUNTS[0];
+const CHIP = '[data-testid="statut-chip"]';
+
+// Runs in the page. A plain script text: compiled helpers would not exist there.
+// arm(kind) starts at the next pointer press and resolves when the cards shown meet `kind`:
+// `at` is when the DOM first met it, `frame` the end of the frame that shows it.
+const PAGE_PROBE = `
+window.__bench = (() => {
+  const ACTIVE = ['Assignée', 'En cours'];
+  const ONLY_ALL = ['Planifiée', 'Échouée', 'Annulée'];
+  const chips = () => Array.from(document.querySelectorAll('${CHIP}')).filter((e) => e.getClientRects().length > 0);
+  const texts = () => chips().map((e) => e.textContent);
+  const met = {
+    cards: () => chips().length > 0,
+    actives: () => { const t = texts(); return t.length > 0 && t.every((x) => ACTIVE.includes(x)); },
+    terminees: () => { const t = texts(); return t.length > 0 && t.every((x) => x === 'Terminée'); },
+    toutes: () => texts().some((x) => ONLY_ALL.includes(x)),
+  };
+  function arm(kind) {
+    return new Promise((resolve) => {
+      let start = null;
+      const onDown = () => { if (start === null) start = performance.now(); };
+      document.addEventListener('pointerdown', onDown, true);
+      const check = () => {
+        if (start === null || !met[kind]()) return;
+        const at = performance.now();
+        obs.disconnect();
+        document.removeEventListener('pointerdown', onDown, true);
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ at: at - start, frame: performance.now() - start })));
+      };
+      const obs = new MutationObserver(check);
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  }
+  // Cards in the DOM, and those at least partly inside the list's visible area.
+  function mounted() {
+    const all = chips();
+    const el = scroller();
+    const box = el ? el.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    const seen = all.filter((e) => { const r = e.closest('[role="button"]').getBoundingClientRect(); return r.bottom > box.top && r.top < box.bottom; });
+    const first = seen.length ? (seen[0].closest('[role="button"]').textContent.match(/LIV-(?:\\d{4}-\\d{4}|X-\\d{5})/) || [''])[0] : '';
+    return { mounted: all.length, inView: seen.length, first };
+  }
+  // The list's scrolling element: the nearest ancestor of a card that scrolls.
+  function scroller() {
+    let e = chips()[0];
+    while (e && !(e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY))) e = e.parentElement;
+    return e;
+  }
+  async function scrollBy(screens) {
+    const el = scroller();
+    if (!el) return false;
+    for (let i = 0; i < screens; i++) {
+      el.scrollTop += el.clientHeight;
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    return true;
+  }
+  function toTop() {
+    const el = scroller();
+    if (el) el.scrollTop = 0;
+  }
+  return { arm, mounted, scrollBy, toTop };
+})();
+`;
+
+interface Armed {
+  at: number;
+  frame: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+function apiCalls(sim: RunningSimulator): string[] {
+  return sim.controls
+    .requests()
+    .filter((r) => r.path.startsWith('/api/v1/'))
+    .map((r) => `${r.method} ${r.path}`);
+}
+
+async function newPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE_VIEWPORT,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+    permissions: ['camera'],
+  });
+  await context.addInitScript({ content: PAGE_PROBE });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  return page;
+}
+
+// Fills the login form, presses "Se connecter" and times the way to the first card.
+async function signIn(page: Page): Promise<Armed> {
+  await page.goto('/');
+  await page.getByLabel('Numéro de téléphone').fill(DRIVER.phone);
+  await page.getByLabel('Mot de passe').fill(DRIVER.password);
+  const armed = page.evaluate<Armed>('window.__bench.arm("cards")');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  return armed;
+}
+
+interface Mounted {
+  mounted: number;
+  inView: number;
+  first: string;
+}
+
+async function settle(page: Page): Promise<Mounted> {
+  await sleep(1500); // the list mounts further batches once idle
+  return page.evaluate<Mounted>('window.__bench.mounted()');
+}
+
+async function main(): Promise<void> {
+  const failures: string[] = [];
+  const check = (ok: boolean, what: string) => {
+    if (!ok) failures.push(what);
+    return ok ? 'ok' : 'NOT MET';
+  };
+
+  const t0 = Date.now();
+  const { dir, reused } = await exportWebVersioned({
+    simOrigin: PLACEHOLDER_ORIGIN,
+    baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
+    quiet: true,
+  });
+  console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
+  const sim = await startSimulator({ port: 0, testControls: true, seed: { today: DEFAULT_TODAY, extraRuns: EXTRA_RUNS } });
+  const web = await startStaticServer({ root: dir, port: 0, replace: { from: PLACEHOLDER_ORIGIN, to: sim.url } });
+  // A fake camera with Chromium's own test pattern: the scan screen opens without a device.
+  const browser = await chromium.launch(
+    launchOptions(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
+  );
+  try {
+    const total = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').length;
+    const actives = sim.state.runs.filter(
+      (r) => r.driverId === 'usr-livreur-1' && (r.statut === 'assignee' || r.statut === 'en_cours'),
+    ).length;
+    console.log(`\n${total} runs for the driver (${actives} to do), viewport ${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}\n`);
+
+    // 1. Sign-in to first card, on a fresh page and fresh data each time.
+    const firsts: Armed[] = [];
+    let listBytes = 0;
+    for (let i = 0; i < REPEAT; i++) {
+      sim.controls.reset();
+      const page = await newPage(browser, web.url);
+      page.on('response', (res) => {
+        if (new URL(res.url()).pathname === '/api/v1/livraisons' && res.request().method() === 'GET') {
+          void res.body().then((b) => (listBytes = b.length), () => {});
+        }
+      });
+      firsts.push(await signIn(page));
+      await page.context().close();
+    }
+    const atList = firsts.map((f) => f.at);
+    console.log('Sign-in to first card');
+    console.log(`  in the DOM:  median ${ms(median(atList))}  (${atList.map(ms).join(', ')})`);
+    console.log(`  on screen:   median ${ms(median(firsts.map((f) => f.frame)))}`);
+    console.log(`  list answer: ${(listBytes / 1024).toFixed(0)} KiB of JSON`);
+
+    // 2. Cards mounted, then 3. filter switches, then 4. requests per screen, on one page.
+    sim.controls.reset();
+    const page = await newPage(browser, web.url);
+    await signIn(page);
+    const firstScreen = await settle(page);
+    const listOnSignIn = apiCalls(sim);
+    const screenful = Math.max(1, firstScreen.inView);
+    console.log('\nCards mounted ("À faire", ' + `${actives} runs)`);
+    console.log(`  after sign-in:            ${firstScreen.mounted} mounted, ${firstScreen.inView} in view (from ${firstScreen.first})`);
+    let worst = firstScreen.mounted;
+    for (const screens of [20, 40]) {
+      if (!(await page.evaluate<boolean>('window.__bench.scrollBy(20)'))) break;
+      const after = await settle(page);
+      worst = Math.max(worst, after.mounted);
+      console.log(`  after ${screens} screens down:`.padEnd(28) + `${after.mounted} mounted, ${after.inView} in view (from ${after.first})`);
+    }
+    // The list keeps a band of a few screens around the visible one, whatever the length.
+    console.log(
+      `  at most ${(worst / screenful).toFixed(1)} screenfuls of ${actives} cards: ` +
+        check(worst <= 4 * screenful, 'cards mounted stay within a few screenfuls'),
+    );
+    await page.evaluate('window.__bench.toTop()');
+    await sleep(500);
+    const switches: Record<string, Armed[]> = { terminees: [], toutes: [], actives: [] };
+    const LABEL: Record<string, string> = { actives: 'À faire', terminees: 'Terminées', toutes: 'Toutes' };
+    const mountedAfter: Record<string, number> = {};
+    sim.controls.clearRequests();
+    let browserRequests = 0;
+    const countRequest = (r: { url(): string }) => {
+      if (r.url().startsWith(sim.url)) browserRequests++;
+    };
+    page.on('request', countRequest);
+    for (let i = 0; i < REPEAT; i++) {
+      for (const kind of ['terminees', 'toutes', 'actives']) {
+        const armed = page.evaluate<Armed>(`window.__bench.arm("${kind}")`);
+        await page.getByRole('button', { name: LABEL[kind], exact: true }).click();
+        switches[kind].push(await armed);
+        mountedAfter[kind] = (await settle(page)).mounted;
+      }
+    }
+    page.off('request', countRequest);
+    const sentOnSwitch = sim.controls.requests().length + browserRequests;
+    console.log(`\nFilter switch (${REPEAT} rounds), press to the new cards`);
+    for (const kind of ['terminees', 'toutes', 'actives']) {
+      const at = switches[kind].map((s) => s.at);
+      console.log(
+        `  to "${LABEL[kind]}":`.padEnd(18) +
+          `median ${ms(median(at))} in the DOM, ${ms(median(switches[kind].map((s) => s.frame)))} on screen, ` +
+          `max ${ms(Math.max(...at))}; ${mountedAfter[kind]} cards mounted`,
+      );
+    }
+    console.log(`  requests sent while switching: ${sentOnSwitch}  ${check(sentOnSwitch === 0, 'a filter switch sends no request')}`);
+
+    console.log('\nRequests per screen opened');
+    const lists = listOnSignIn.filter((c) => c === 'GET /api/v1/livraisons').length;
+    console.log(`  runs list at sign-in:   ${lists} GET /api/v1/livraisons  ${check(lists === 1, 'one request for the list')}` +
+      `   (all: ${listOnSignIn.join(', ')})`);
+
+    sim.controls.clearRequests();
+    await page.getByRole('button', { name: /LIV-2026-0001/ }).first().click();
+    await page.getByText('Suivi', { exact: true }).first().waitFor();
+    await sleep(1000);
+    const detail = apiCalls(sim);
+    console.log(`  run detail:             ${detail.join(', ') || 'none'}  ${check(detail.length === 1 && detail[0] === 'GET /api/v1/livraisons/liv-001', 'one request for the detail')}`);
+
+    sim.controls.clearRequests();
+    await page.getByRole('link', { name: /back/ }).first().click();
+    await page.locator(CHIP).first().waitFor();
+    await sleep(1000);
+    const backToList = apiCalls(sim);
+    console.log(`  back to the list:       ${backToList.join(', ') || 'none'}  ${check(backToList.length === 1, 'one reload on the way back')}`);
+
+    sim.controls.clearRequests();
+    await page.getByRole('button', { name: 'Scanner' }).click();
+    await page.getByText('Visez le QR code de la commande ou de la carte client.').waitFor();
+    await sleep(1500);
+    const scan = apiCalls(sim);
+    console.log(`  scan screen (no code):  ${scan.join(', ') || 'none'}  ${check(scan.length === 0, 'the scan screen asks for nothing until a code')}`);
+    sim.controls.clearRequests();
+    await page.getByRole('link', { name: /back/ }).first().click();
+    await page.locator(CHIP).first().waitFor();
+    await sleep(1000);
+    const afterScan = apiCalls(sim);
+    console.log(`  back from the scanner:  ${afterScan.join(', ') || 'none'}  ${check(afterScan.length === 1, 'one reload after the scanner')}`);
+  } finally {
+    await browser.close();
+    await web.close();
+    await sim.close();
+  }
+
+  if (failures.length > 0) {
+    console.error(`\nNot met: ${failures.join('; ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
