@@ -121,7 +121,6 @@ describe('ClotureScreen closing body', () => {
       {},
     ],
     ['an empty amount', async () => fireEvent.changeText(montantField(), '   '), {}],
-    ['a negative amount', async () => fireEvent.changeText(montantField(), '-300'), {}],
     [
       'a name with blanks and a blank note',
       async () => {
@@ -171,7 +170,7 @@ describe('ClotureScreen closing body', () => {
     );
   });
 
-  it.each(['5 000', '12,5', '12.5', 'abc', '1e3', '99999999999999999999'])(
+  it.each(['5 000', '12,5', '12.5', 'abc', '1e3', '99999999999999999999', '-300'])(
     'refuses the amount "%s" instead of closing without cash',
     async (typed) => {
       const { closings } = showCloture();

@@ -229,10 +229,11 @@ export function montantInitial(resteApayer: number): string {
 export function lireMontant(text: string): { ok: true; value: number } | { ok: false } {
   const t = text.trim();
   if (t === '') return { ok: true, value: 0 };
-  if (!/^[+-]?\d+$/.test(t)) return { ok: false };
+  // Cash is never collected in minus: a negative amount would be dropped without a word.
+  if (!/^\+?\d+$/.test(t)) return { ok: false };
   const value = Number(t);
   if (!Number.isSafeInteger(value)) return { ok: false };
-  return { ok: true, value: value === 0 ? 0 : value };
+  return { ok: true, value };
 }
 
 export function deviseLabel(devise: string): string {
