@@ -15,6 +15,8 @@ import {
   NoSocket,
   reply,
   sessionAnswer,
+  type Reply,
+  type SeenRequest,
 } from '../test-utils/hostedBackendFakes';
 import { createSecureSessionStore, type SessionStorage } from './sessionStore';
 import { createHostedBackend, SESSION_KEY, type HostedBackend } from './supabase';
@@ -27,6 +29,8 @@ const URL_ = 'http://127.0.0.1:54321';
 const EMAIL = '2250700000001@staff.lavendo.test';
 const TOKEN = '/auth/v1/token';
 const LOGOUT = '/auth/v1/logout';
+const REFUSED = reply({ code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }, 400);
+const OFFLINE = new TypeError('Network request failed');
 const INVALID = reply({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' }, 400);
 
 let backends: HostedBackend[] = [];
@@ -39,6 +43,7 @@ async function start(
   http: HostedFetch,
   storage: SessionStorage = new MemoryStorage(),
   foreground = new FakeForeground(),
+  logoutTimeoutMs?: number,
 ): Promise<HostedBackend> {
   const b = await createHostedBackend({
     url: URL_,
@@ -47,6 +52,7 @@ async function start(
     fetch: http.fetch,
     realtimeTransport: NoSocket,
     foreground,
+    logoutTimeoutMs,
   });
   backends.push(b);
   return b;
@@ -196,11 +202,152 @@ describe('sign-out', () => {
     expect(storage.data.has(SESSION_KEY)).toBe(false);
   });
 
+  it('gives up on a server that does not answer, the device signed out already', async () => {
+    const http = new HostedFetch()
+      .on('POST', TOKEN, reply(sessionAnswer()))
+      .on('POST', LOGOUT, () => new Promise<never>(() => undefined));
+    const storage = new MemoryStorage();
+    const b = await start(http, storage, new FakeForeground(), 50);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const events = record(b);
+
+    await expect(b.auth.signOutLocal()).rejects.toBeInstanceOf(AuthRetryableFetchError);
+    expect(http.to(LOGOUT)).toHaveLength(1);
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+  });
+
   it('makes no request without a session', async () => {
     const http = new HostedFetch();
     const b = await start(http);
     await b.auth.signOutLocal();
     expect(http.to(LOGOUT)).toEqual([]);
+  });
+});
+
+describe("sign-out during the client's background recovery of the stored session", () => {
+  // Offline, the client retries a failed refresh for about 25 s and holds its own sign-out back
+  // until then.
+  async function offlineLaunch(refresh: (req: SeenRequest) => Reply | Error) {
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(sessionAnswer({ expiresIn: -60 })));
+    const http = new HostedFetch().on('POST', TOKEN, refresh).on('POST', LOGOUT, OFFLINE);
+    const b = await start(http, storage);
+    const events = record(b);
+    await settle();
+    expect(http.to(TOKEN).length).toBeGreaterThan(0);
+    return { storage, http, b, events };
+  }
+
+  /** The client's recovery of the stored session, once its retries are over. */
+  async function recoveryOver(b: HostedBackend): Promise<void> {
+    await b.client.auth.initialize();
+    await settle();
+  }
+
+  it.each([
+    ['succeeds late', () => reply(sessionAnswer())],
+    ['is refused', () => REFUSED],
+  ])('signs out on the device at once; the refresh that then %s brings nothing back', async (_what, lastAnswer) => {
+    let answer: () => Reply | Error = () => OFFLINE;
+    const { storage, http, b, events } = await offlineLaunch(() => answer());
+
+    const startedAt = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      b.auth.signOutLocal().then(() => 'resolved', (e: unknown) => e),
+      new Promise((r) => (timer = setTimeout(() => r('still waiting'), 1000))),
+    ]);
+    clearTimeout(timer);
+
+    expect(outcome).toBeInstanceOf(AuthRetryableFetchError);
+    expect(Date.now() - startedAt).toBeLessThan(500);
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(b.auth.currentSession()).toBeNull();
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+    expect(http.to(LOGOUT)).toHaveLength(1);
+
+    const refreshes = http.to(TOKEN).length;
+    answer = lastAnswer;
+    await recoveryOver(b);
+    expect(http.to(TOKEN).length).toBeGreaterThan(refreshes);
+    expect(b.auth.currentSession()).toBeNull();
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+    expect(events).toEqual(['SIGNED_OUT:none']);
+  });
+
+  it('removes again a refreshed session the client writes back while signing out', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(sessionAnswer({ expiresIn: -60 })));
+    let answerRefresh: () => void = () => undefined;
+    const fresh = sessionAnswer();
+    const http = new HostedFetch()
+      .on('POST', TOKEN, () => new Promise((resolve) => (answerRefresh = () => resolve(reply(fresh)))))
+      .on('POST', LOGOUT, reply(undefined, 204));
+    const b = await start(http, storage);
+    const events = record(b);
+    await settle();
+    // The sign-out lands while the client is writing the refreshed session.
+    const write = storage.setItem;
+    storage.setItem = async (key, value) => {
+      storage.setItem = write;
+      await b.auth.signOutLocal();
+      await write(key, value);
+    };
+
+    answerRefresh();
+    await recoveryOver(b);
+
+    expect(b.auth.currentSession()).toBeNull();
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+    expect(events).toEqual(['SIGNED_OUT:none']);
+  });
+
+  it('ignores the late announcement of a stored session the client read before the sign-out', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(sessionAnswer()));
+    // The client's first read of the session at start-up is slow to come back.
+    const read = storage.getItem;
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    storage.getItem = async (key) => {
+      storage.getItem = read;
+      const value = await read(key);
+      await slow;
+      return value;
+    };
+    const http = new HostedFetch().on('POST', LOGOUT, reply(undefined, 204));
+    const b = await start(http, storage);
+    const events = record(b);
+
+    await b.auth.signOutLocal();
+    release();
+    await recoveryOver(b);
+
+    expect(b.auth.currentSession()).toBeNull();
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(http.to(LOGOUT)).toHaveLength(1);
+  });
+
+  it('makes a new sign-in current at once while the client still retries the old refresh', async () => {
+    const fresh = sessionAnswer();
+    let refresh: Reply | Error = OFFLINE;
+    const { storage, b, events } = await offlineLaunch((req) =>
+      req.path.endsWith('grant_type=password') ? reply(fresh) : refresh,
+    );
+    await b.auth.signOutLocal().catch(() => undefined);
+
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+
+    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token });
+    expect(events).toEqual(['SIGNED_OUT:none', 'SIGNED_IN:session']);
+
+    refresh = reply(sessionAnswer());
+    await recoveryOver(b);
+    expect(b.auth.currentSession()?.refreshToken).toBe(fresh.refresh_token);
+    expect(storedJson(storage)?.refresh_token).toBe(fresh.refresh_token);
+    expect(events).toEqual(['SIGNED_OUT:none', 'SIGNED_IN:session']);
   });
 });
 

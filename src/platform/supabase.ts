@@ -1,8 +1,10 @@
 // The real hosted-auth and storage client behind the HostedAuthPort and StoragePort.
 import {
+  AuthRetryableFetchError,
   AuthSessionMissingError,
   createClient,
   isAuthApiError,
+  isAuthSessionMissingError,
   type Session,
   type SupabaseClient,
   type WebSocketLikeConstructor,
@@ -14,6 +16,12 @@ import type { SessionStorage } from './sessionStore';
 
 /** Key under which the client persists its session (secure-store safe characters only). */
 export const SESSION_KEY = 'lavendo-auth';
+
+/**
+ * How long a sign-out waits for the server to hear of it. The device is signed out before the
+ * request is sent, so a slow network only delays the report of the failure.
+ */
+export const LOGOUT_TIMEOUT_MS = 5000;
 
 /** Foreground changes, as AppState gives them ("active", "background", ...). */
 export interface ForegroundSource {
@@ -28,6 +36,8 @@ export interface HostedBackendOptions {
   fetch?: typeof fetch;
   /** Needed where there is no global WebSocket (Node); the app never opens a socket. */
   realtimeTransport?: WebSocketLikeConstructor;
+  /** How long a sign-out waits for the server; defaults to LOGOUT_TIMEOUT_MS. */
+  logoutTimeoutMs?: number;
   /** Defaults to AppState on the phone and to none on web, where the client follows page visibility. */
   foreground?: ForegroundSource | null;
 }
@@ -87,15 +97,16 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
 
   let current: HostedSession | null = null;
   let announced = false;
+  // Refresh tokens of the sessions signOutLocal removed, until the next sign-in. The client's
+  // background recovery of such a session (a refresh retried while offline, a held-back
+  // announcement) may still report it afterwards; it must not come back.
+  let ended: Set<string> | null = null;
+  // The refresh token of a sign-in announced here because the client held its announcement back.
+  let heldBack: string | null = null;
   const listeners = new Set<(event: string) => void>();
 
-  const { data } = client.auth.onAuthStateChange((event, session) => {
-    // The first-subscriber replay must not undo a newer announcement that overtook it.
-    if (event === 'INITIAL_SESSION' && announced) return;
-    announced = true;
-    current = toHosted(session);
-    // Every listener hears the event even if an earlier one throws; the first error then
-    // reaches the operation that caused the event.
+  /** Every listener hears the event even if an earlier one throws; the first error is thrown. */
+  function tell(event: string): void {
     let failure: { error: unknown } | null = null;
     for (const listener of [...listeners]) {
       try {
@@ -105,7 +116,107 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
       }
     }
     if (failure) throw failure.error;
+  }
+
+  /** Removes a removed session again if the client wrote it back (a refresh that was mid-save). */
+  async function forget(refreshToken: string): Promise<void> {
+    try {
+      const raw = await options.storage.getItem(SESSION_KEY);
+      const stored: unknown = raw ? JSON.parse(raw) : null;
+      if (
+        typeof stored === 'object' &&
+        stored !== null &&
+        (stored as { refresh_token?: unknown }).refresh_token === refreshToken
+      ) {
+        await options.storage.removeItem(SESSION_KEY);
+      }
+    } catch {
+      // Nothing more to do here; the session is no longer current in any case.
+    }
+  }
+
+  const { data } = client.auth.onAuthStateChange((event, session) => {
+    // The first-subscriber replay must not undo a newer announcement that overtook it.
+    if (event === 'INITIAL_SESSION' && announced) return;
+    const next = toHosted(session);
+    if (ended) {
+      // Signed out on the device and already said so: only a new sign-in counts.
+      if (next === null) return;
+      if (event !== 'SIGNED_IN' || ended.has(next.refreshToken)) {
+        ended.add(next.refreshToken);
+        void forget(next.refreshToken);
+        return;
+      }
+      ended = null;
+    }
+    // The held-back announcement of a sign-in that signInWithPassword has announced already.
+    if (event === 'SIGNED_IN' && next !== null && next.refreshToken === heldBack) {
+      heldBack = null;
+      return;
+    }
+    announced = true;
+    current = next;
+    tell(event);
   });
+
+  /**
+   * Signs out on the device without waiting for the client, which holds its own sign-out back
+   * until its background refresh of the stored session is over (about 25 s of retries offline).
+   * Resolves once the session is removed and announced, with the server call still to come.
+   */
+  async function endLocally(): Promise<{ accessToken: string | null; failure: { error: unknown } | null }> {
+    const before = current;
+    ended ??= new Set();
+    if (before) ended.add(before.refreshToken);
+    current = null;
+    announced = true;
+    let failure: { error: unknown } | null = null;
+    // The stored copy is the client's own and may be newer than the last announcement.
+    const stored = await readStoredSession(options.storage);
+    if (stored) ended.add(stored.refreshToken);
+    try {
+      await options.storage.removeItem(SESSION_KEY);
+      await options.storage.removeItem(`${SESSION_KEY}-user`);
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      tell('SIGNED_OUT');
+    } catch (error) {
+      failure ??= { error };
+    }
+    return { accessToken: (stored ?? before)?.accessToken ?? null, failure };
+  }
+
+  /** Ends the session on the server; the error to report, or null. Never waits much. */
+  async function revoke(accessToken: string): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<{ error: unknown }>((resolve) => {
+      timer = setTimeout(
+        () => resolve({ error: new AuthRetryableFetchError('Sign-out request timed out', 0) }),
+        options.logoutTimeoutMs ?? LOGOUT_TIMEOUT_MS,
+      );
+    });
+    try {
+      const { error } = await Promise.race([client.auth.admin.signOut(accessToken, 'local'), timeout]);
+      // As the client itself does: a session the server no longer knows is ended already.
+      const gone =
+        (isAuthApiError(error) && [401, 403, 404].includes(error.status)) || isAuthSessionMissingError(error);
+      return error && !gone ? error : null;
+    } catch (error) {
+      return error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Local removal and announcement first; then the server, whose failure is thrown last. */
+  async function signOut(): Promise<void> {
+    const { accessToken, failure } = await endLocally();
+    const serverError = accessToken ? await revoke(accessToken) : null;
+    if (failure) throw failure.error;
+    if (serverError) throw serverError;
+  }
 
   const stored = await readStoredSession(options.storage);
   if (!announced) current = stored;
@@ -121,14 +232,21 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     currentSession: () => current,
 
     async signInWithPassword(email, password) {
-      const { error } = await client.auth.signInWithPassword({ email, password });
+      const { data: signedIn, error } = await client.auth.signInWithPassword({ email, password });
       if (error) throw error;
+      // While the client still recovers the stored session at start-up it holds its
+      // announcements back until that is over; the new session is current at once regardless.
+      const session = toHosted(signedIn.session);
+      if (session && current?.refreshToken !== session.refreshToken) {
+        ended = null;
+        heldBack = session.refreshToken;
+        announced = true;
+        current = session;
+        tell('SIGNED_IN');
+      }
     },
 
-    async signOutLocal() {
-      const { error } = await client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
-    },
+    signOutLocal: signOut,
 
     async refreshSession() {
       const before = current;
@@ -138,7 +256,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
         // within its lifetime; a refresh token the server refuses is dead, so end the session,
         // unless another refresh (another tab) has meanwhile put a new session in place.
         if (isRefreshRefused(error) && current !== null && current.refreshToken === before?.refreshToken) {
-          await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+          await signOut().catch(() => undefined);
         }
         throw error;
       }
