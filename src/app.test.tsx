@@ -28,7 +28,6 @@ jest.mock('./client/CommandeDetailScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { CommandeDetailScreen: () => <Text>Détail de la commande</Text> };
 });
-jest.mock('./client/ProfilScreen', () => ({ ProfilScreen: () => null }));
 jest.mock('./livreur/CourseDetailScreen', () => ({ CourseDetailScreen: () => null, ClotureScreen: () => null }));
 jest.mock('./livreur/ScanScreen', () => ({ ScanScreen: () => null }));
 

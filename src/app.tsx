@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
 import { CommandeDetailScreen } from './client/CommandeDetailScreen';
-import { ProfilScreen } from './client/ProfilScreen';
 import { FilledButton, paperSettings } from './common/controls';
 import { ClotureScreen, CourseDetailScreen } from './livreur/CourseDetailScreen';
 import { CoursesScreen } from './livreur/CoursesScreen';
@@ -55,7 +54,6 @@ export function LavendoApp() {
           <Stack.Screen name="Cloture" component={ClotureScreen} options={{ title: 'Terminer la course' }} />
           <Stack.Screen name="Scan" component={ScanScreen} options={{ title: 'Scanner' }} />
           <Stack.Screen name="CommandeDetail" component={CommandeDetailScreen} options={{ title: 'Commande' }} />
-          <Stack.Screen name="Profil" component={ProfilScreen} options={{ title: 'Compte' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

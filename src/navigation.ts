@@ -7,7 +7,6 @@ export type RootStackParamList = {
   Cloture: { detail: DeliveryDetail; devise: string; resultKey: string };
   Scan: undefined;
   CommandeDetail: { id: string };
-  Profil: undefined;
 };
 
 /** Routes that hand a result back to the screen that pushed them. */

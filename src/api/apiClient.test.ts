@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, RequestTimeoutError } from './apiClient';
 import { FakeFetch, HANG, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
+import { failure } from '../test-utils/failure';
 
 const BASE = 'https://bo.example.test/api/v1';
 const SESSION = { accessToken: 'tok-1', refreshToken: 'ref-1' };
@@ -16,16 +17,6 @@ async function expectApiException(p: Promise<unknown>, message: string): Promise
   const e = await failure(p);
   expect(e).toBeInstanceOf(ApiException);
   expect((e as Error).message).toBe(message);
-}
-
-/** The rejection of `p`, failing the test when it resolves. */
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('requests', () => {

@@ -1,4 +1,6 @@
 import type { HostedAuthPort } from '../platform/hostedAuth';
+// Aliased: `send` names the answer body `text`.
+import { isJsonObject, text as textOf } from './models';
 
 export type HttpFetch = (
   url: string,
@@ -22,18 +24,6 @@ export class RequestTimeoutError extends Error {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
 
 function errorMessage(decoded: unknown, status: number): string {
   if (isJsonObject(decoded)) {

@@ -4,6 +4,7 @@ import { ApiClient, ApiException } from '../api/apiClient';
 import { Repository } from '../api/repository';
 import { AuthService } from './authService';
 import { LavendoApp } from '../app';
+import { deferred } from '../test-utils/deferred';
 import { FakeFetch, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
 import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
@@ -21,16 +22,6 @@ jest.mock('../client/ClientHome', () => {
 
 const PHONE = 'Numéro de téléphone';
 const PASSWORD = 'Mot de passe';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function type(phone: string, password: string) {
   fireEvent.changeText(screen.getByLabelText(PHONE), phone);

@@ -5,6 +5,7 @@ import { ApiClient, ApiException } from '../api/apiClient';
 import type { Repository } from '../api/repository';
 import { FakeFetch, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
+import { failure } from '../test-utils/failure';
 
 const DOMAINS = { staff: 'staff.example.test', client: 'clients.example.test' };
 const PHONE = '07 08 09 10 11';
@@ -46,15 +47,6 @@ function setup(options: { session?: boolean; accounts?: Record<string, string> }
   const notified = jest.fn();
   service.subscribe(notified);
   return { log, auth, http, api, repo, push, service, notified, sessionAtUnregister };
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('Me.fromJson', () => {

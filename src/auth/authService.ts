@@ -1,21 +1,10 @@
 import { AuthError, isAuthError } from '@supabase/supabase-js';
 
 import type { ApiClient } from '../api/apiClient';
+import { isJsonObject, text } from '../api/models';
 import type { Repository } from '../api/repository';
 import { normalizePhone } from '../common/phone';
 import type { HostedAuthPort } from '../platform/hostedAuth';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
 
 /** The signed-in account as the back office describes it. */
 export class Me {
@@ -39,11 +28,11 @@ export class Me {
     const e = o.entreprise ?? {};
     if (!isJsonObject(e)) throw new TypeError('"entreprise" is not a JSON object');
     return new Me(
-      o.kind == null ? '' : textOf(o.kind),
-      o.nom == null ? null : textOf(o.nom),
+      o.kind == null ? '' : text(o.kind),
+      o.nom == null ? null : text(o.nom),
       Object.freeze({
-        nom: e.nom == null ? 'Lavendo' : textOf(e.nom),
-        devise: e.devise == null ? 'XOF' : textOf(e.devise),
+        nom: e.nom == null ? 'Lavendo' : text(e.nom),
+        devise: e.devise == null ? 'XOF' : text(e.devise),
       }),
       o.fideliteActive === true,
     );

@@ -2,20 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { ClientOrder, Invoice, Loyalty } from '../api/models';
 import { GREEN_500, RED_500 } from '../common/controls';
+import { deferred } from '../test-utils/deferred';
 import { makeInvoiceJson, makeLoyaltyEntryJson, makeLoyaltyJson, makeOrderJson, makeProfil } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
-import { renderScreen } from '../test-utils/render';
+import { renderScreen, settleLists } from '../test-utils/render';
 import { NAVY, ORANGE } from '../theme';
 import { ClientHome, CommandesTab, deltaText, FacturesTab, FideliteTab } from './ClientHome';
-import { deferred, NNBSP, pull, pullAndSettle, refreshControl, shownTexts } from './testSupport';
+import { NNBSP, pull, pullAndSettle, refreshControl, shownTexts } from './testSupport';
 
 const N = NNBSP;
-
-// FlatList renders its cells in batches on a timer: let the last batch land inside act,
-// before the screen is unmounted (hooks of a describe run before the file's own).
-async function settleLists() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
 
 const orders = (...overrides: Record<string, unknown>[]) => overrides.map((o) => ClientOrder.fromJson(makeOrderJson(o)));
 const invoices = (...overrides: Record<string, unknown>[]) => overrides.map((o) => Invoice.fromJson(makeInvoiceJson(o)));

@@ -3,6 +3,7 @@ import { ApiException } from '../api/apiClient';
 import { ClientOrder, OrderArticle, OrderHistory, OrderPayment, type JsonObject } from '../api/models';
 import type { CommandeResult } from '../api/repository';
 import { FormatError } from '../api/repository';
+import { deferred } from '../test-utils/deferred';
 import {
   makeArticleJson,
   makeOrderHistoryJson,
@@ -12,7 +13,7 @@ import {
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderScreen } from '../test-utils/render';
 import { articleText, CommandeDetailScreen } from './CommandeDetailScreen';
-import { deferred, NNBSP as N, shownTexts } from './testSupport';
+import { NNBSP as N, shownTexts } from './testSupport';
 
 interface Parts {
   commande?: JsonObject;

@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { ClientProfile } from '../api/models';
 import { Repository } from '../api/repository';
+import { deferred } from '../test-utils/deferred';
 import { makeProfilJson } from '../test-utils/fixtures';
 import { fakeAuthService, makeMe } from '../test-utils/fakeServices';
 import { renderWithProviders } from '../test-utils/render';
 import { adresse, nomComplet, ProfilScreen } from './ProfilScreen';
-import { deferred, shownTexts } from './testSupport';
+import { shownTexts } from './testSupport';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock;

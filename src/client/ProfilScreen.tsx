@@ -5,7 +5,7 @@ import { ApiException } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
 import { FilledButton, KV, RED_500, SectionCard } from '../common/controls';
 import { useLoad, useMounted } from '../common/hooks';
-import { copyText } from './clipboard';
+import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
 import { inputRoundness, NAVY, navyAlpha, WHITE } from '../theme';
 import { CenteredSpinner, GREY } from './tabContent';

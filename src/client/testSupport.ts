@@ -4,16 +4,6 @@ import type { ReactElement } from 'react';
 
 export const NNBSP = '\u202F'; // group separator inside amounts
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 interface HostNode {
   type: string;
   children: (HostNode | string)[] | null;

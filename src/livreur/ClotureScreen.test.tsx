@@ -3,26 +3,14 @@ import { ApiException, type ApiClient } from '../api/apiClient';
 import { DeliveryDetail } from '../api/models';
 import { Repository } from '../api/repository';
 import { fakeCamera } from '../platform/photoFake';
-import { makeDeliveryDetailJson } from '../test-utils/fixtures';
+import { deferred } from '../test-utils/deferred';
 import { renderScreen } from '../test-utils/render';
 import { ClotureScreen, MONTANT_INVALIDE } from './CourseDetailScreen';
+import { button, detail, isDisabled, NNBSP } from './testSupport';
 
 jest.mock('../platform/photo', () => jest.requireActual('../platform/photoFake'));
 
-const NNBSP = '\u202F';
 const TERMINER = '/livraisons/liv-7/terminer';
-
-const detail = (o: Record<string, unknown> = {}) => DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7', ...o }));
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The real Repository over a spied API, so the test sees the body the back office gets. */
 function showCloture(
@@ -46,8 +34,6 @@ function showCloture(
 
 const field = (label: string) => screen.getByLabelText(label);
 const montantField = () => screen.getByLabelText(/^Montant encaissé/);
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const isDisabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
 
 async function valider() {
   await act(async () => fireEvent.press(button('Valider la clôture')));

@@ -2,26 +2,15 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { DeliveryDetail } from '../api/models';
-import { makeDeliveryDetailJson, makeDeliveryEventJson } from '../test-utils/fixtures';
+import { deferred } from '../test-utils/deferred';
+import { makeDeliveryEventJson } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render';
 import { ClotureScreen, CourseDetailScreen } from './CourseDetailScreen';
 import { screenTexts } from './screenTexts';
-
-const NNBSP = '\u202F';
+import { button, detail, isDisabled, NNBSP, settle } from './testSupport';
 
 const driver = (devise = 'XOF') => fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'P', devise } }) });
-const detail = (o: Record<string, unknown> = {}) => DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7', ...o }));
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function showDetail(
   runs: DeliveryDetail | DeliveryDetail[],
@@ -45,11 +34,6 @@ function showDetail(
   return { ...result, repository };
 }
 
-/** Lets pending requests and navigation events land inside act. */
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
-
-const button = (name: string) => screen.getByRole('button', { name });
-const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const actionLabels = () =>
   ['Démarrer la course', 'Terminer la course', 'Signaler un échec'].filter((n) => screen.queryByRole('button', { name: n }));
 
@@ -213,7 +197,8 @@ describe('CourseDetailScreen actions', () => {
     showDetail(detail({ statut: 'en_cours' }), { echecCourse: () => failing.promise });
     await screen.findByText('LIV-0001');
     fireEvent.press(button('Signaler un échec'));
-    await act(async () => fireEvent.press(await screen.findByText('Confirmer')));
+    const confirmer = await screen.findByText('Confirmer');
+    await act(async () => fireEvent.press(confirmer));
     expect(isDisabled('Terminer la course')).toBe(true);
     expect(isDisabled('Signaler un échec')).toBe(true);
     await act(async () => failing.reject(new Error('offline')));

@@ -374,20 +374,23 @@ function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string)
       </Button>
       {open ? (
         <Surface style={styles.modeList} elevation={2} accessibilityRole="menu">
-          {MODES.map((m) => (
-            <TouchableRipple
-              key={m.code}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: m.code === mode }}
-              onPress={() => {
-                onChange(m.code || 'espece');
-                setOpen(false);
-              }}
-              style={styles.modeItem}
-            >
-              <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
-            </TouchableRipple>
-          ))}
+          {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
+          <View style={styles.modeClip}>
+            {MODES.map((m) => (
+              <TouchableRipple
+                key={m.code}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: m.code === mode }}
+                onPress={() => {
+                  onChange(m.code || 'espece');
+                  setOpen(false);
+                }}
+                style={styles.modeItem}
+              >
+                <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
+              </TouchableRipple>
+            ))}
+          </View>
         </Surface>
       ) : null}
     </View>
@@ -411,7 +414,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700', marginTop: 4 },
   encaissement: { gap: 10 },
   modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  modeClip: { borderRadius: 12, overflow: 'hidden' },
   modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
   note: { maxHeight: 80 },
   errorBox: { backgroundColor: '#FFEBEE', borderRadius: 8, padding: 12 },

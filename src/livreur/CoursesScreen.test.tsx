@@ -4,12 +4,12 @@ import { Button, RefreshControl, Text } from 'react-native';
 import { ApiException } from '../api/apiClient';
 import type { Delivery } from '../api/models';
 import type { RootStackParamList } from '../navigation';
+import { deferred } from '../test-utils/deferred';
 import { makeDelivery } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
-import { renderInStack, renderScreen } from '../test-utils/render';
+import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
 import { CoursesScreen } from './CoursesScreen';
-
-const NNBSP = '\u202F';
+import { NNBSP, settle } from './testSupport';
 
 const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
 const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
@@ -18,27 +18,16 @@ function driver(overrides: Record<string, unknown> = {}) {
   return fakeAuthService({ me: makeMe({ kind: 'staff', nom: 'Moussa Ndiaye', ...overrides }) });
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function showList(runs: Delivery[] | (() => Promise<Delivery[]>), auth = driver()) {
   const repository = fakeRepository({ courses: typeof runs === 'function' ? runs : async () => runs });
   return renderScreen(CoursesScreen, { name: 'Home', repository, auth });
 }
 
-/** Lets pending requests and the list's render batches land inside act. */
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
-
 const shownNumeros = () => screen.queryAllByText(/^LIV-/).map((n) => n.props.children as string);
 
 describe('CoursesScreen filter', () => {
+  afterEach(settleLists);
+
   it.each([
     ['À faire', ['LIV-assignee', 'LIV-en_cours']],
     ['Terminées', ['LIV-terminee']],
@@ -67,6 +56,8 @@ describe('CoursesScreen filter', () => {
 });
 
 describe('CoursesScreen list', () => {
+  afterEach(settleLists);
+
   it('creates the cards as they come into view, not the whole list at once', async () => {
     const runs = Array.from({ length: 500 }, (_, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${i}` }));
     showList(runs);
@@ -79,6 +70,8 @@ describe('CoursesScreen list', () => {
 });
 
 describe('CourseCard', () => {
+  afterEach(settleLists);
+
   it('shows a delivery with every line', async () => {
     showList([makeDelivery({ numero: 'LIV-1', type: 'livraison', creneau_debut: '2024-03-05T09:05:00' })]);
     await screen.findByText('LIV-1');
@@ -145,6 +138,8 @@ describe('CourseCard', () => {
 });
 
 describe('CoursesScreen top bar', () => {
+  afterEach(settleLists);
+
   it.each([
     [{ nom: 'Moussa Ndiaye' }, 'Moussa Ndiaye'],
     [{ nom: null }, 'Mes courses'],
@@ -164,6 +159,8 @@ describe('CoursesScreen top bar', () => {
 });
 
 describe('CoursesScreen loading', () => {
+  afterEach(settleLists);
+
   it('shows the fixed error text, then the runs after "Réessayer"', async () => {
     const courses = jest
       .fn<Promise<Delivery[]>, []>()
@@ -244,6 +241,8 @@ function showInStack() {
 }
 
 describe('CoursesScreen navigation', () => {
+  afterEach(settleLists);
+
   it('opens the tapped run and reloads once when its detail closes, keeping the filter', async () => {
     const repository = showInStack();
     await screen.findByText('LIV-A');
@@ -262,7 +261,8 @@ describe('CoursesScreen navigation', () => {
     const repository = showInStack();
     await screen.findByText('LIV-A');
     await act(async () => fireEvent.press(screen.getByText('Scanner')));
-    await act(async () => fireEvent.press(await screen.findByText('Fermer le scan')));
+    const fermer = await screen.findByText('Fermer le scan');
+    await act(async () => fireEvent.press(fermer));
     expect(repository.courses).toHaveBeenCalledTimes(2);
   });
 
@@ -270,7 +270,8 @@ describe('CoursesScreen navigation', () => {
     const repository = showInStack();
     await screen.findByText('LIV-A');
     await act(async () => fireEvent.press(screen.getByText('Scanner')));
-    await act(async () => fireEvent.press(await screen.findByText('Code lu')));
+    const codeLu = await screen.findByText('Code lu');
+    await act(async () => fireEvent.press(codeLu));
     expect(await screen.findByText('détail scanné')).toBeTruthy();
     expect(repository.courses).toHaveBeenCalledTimes(2);
 

@@ -5,21 +5,12 @@ import { ApiException } from '../api/apiClient';
 import { FormatError, type ScanResult } from '../api/repository';
 import type { RootStackParamList } from '../navigation';
 import { fakeScanner } from '../platform/scannerFake';
+import { deferred } from '../test-utils/deferred';
 import { fakeRepository } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen } from '../test-utils/render';
 import { GUIDAGE, ScanScreen } from './ScanScreen';
 
 jest.mock('../platform/scanner', () => jest.requireActual('../platform/scannerFake'));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const NO_RUN: ScanResult = { orderId: 'cmd-42', orderNumero: 'CMD-0042', deliveryId: null };
 const NO_RUN_TEXT = 'Commande CMD-0042 trouvée, mais aucune course ne vous est assignée pour elle.';

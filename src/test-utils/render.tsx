@@ -6,7 +6,7 @@
 //                 { initial: 'CourseDetail', params: { id: '7' } }) // a real native stack
 import { NavigationContainer, NavigationContext, NavigationRouteContext, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -96,6 +96,15 @@ export function spyNavigation() {
 }
 
 export type SpyNavigation = ReturnType<typeof spyNavigation>;
+
+/**
+ * FlatList renders its cells in batches on a 50 ms timer: lets the last batch land inside act,
+ * before the screen is unmounted. Call it from a describe's afterEach, which runs before the
+ * library's own cleanup (hooks of a describe run before the file's own).
+ */
+export async function settleLists() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
 
 type ScreenProps<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
 
