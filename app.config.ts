@@ -33,6 +33,9 @@ export function checkReleaseUrls(s: typeof settings, release: boolean): void {
 
 checkReleaseUrls(settings, isRelease);
 
+// Tests shorten the time one back-office request may take; unset, the app's own limit holds.
+const requestTimeoutMs = isRelease ? 0 : Number(env.LAVENDO_REQUEST_TIMEOUT_MS);
+
 // Push stays off unless the build is given an FCM configuration file.
 const fcmConfig = env.LAVENDO_FCM_CONFIG;
 
@@ -80,7 +83,11 @@ const config: ExpoConfig = {
     ],
     'expo-secure-store',
   ],
-  extra: { ...settings, fcmConfigured: Boolean(fcmConfig) },
+  extra: {
+    ...settings,
+    fcmConfigured: Boolean(fcmConfig),
+    ...(requestTimeoutMs > 0 ? { requestTimeoutMs } : {}),
+  },
 };
 
 export default config;

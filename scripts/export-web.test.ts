@@ -8,16 +8,26 @@ import { buildEnv, checkBundle, sourceHash } from './export-web';
 
 describe('buildEnv', () => {
   it.each(['http://127.0.0.1:54321', 'http://127.0.0.1:54321/'])('points both services at %s', (origin) => {
-    expect(buildEnv(origin)).toEqual({
+    expect(buildEnv(origin, {})).toEqual({
       LAVENDO_API_URL: 'http://127.0.0.1:54321/api/v1',
       LAVENDO_SUPABASE_URL: 'http://127.0.0.1:54321',
+    });
+  });
+
+  it('carries the other build settings that are set, so they change the fingerprint', () => {
+    expect(
+      buildEnv('http://127.0.0.1:1', { LAVENDO_REQUEST_TIMEOUT_MS: '5000', LAVENDO_STAFF_DOMAIN: '', PATH: '/bin' }),
+    ).toEqual({
+      LAVENDO_API_URL: 'http://127.0.0.1:1/api/v1',
+      LAVENDO_SUPABASE_URL: 'http://127.0.0.1:1',
+      LAVENDO_REQUEST_TIMEOUT_MS: '5000',
     });
   });
 });
 
 describe('sourceHash', () => {
   let root: string;
-  const env = buildEnv('http://127.0.0.1:1');
+  const env = buildEnv('http://127.0.0.1:1', {});
 
   beforeEach(() => {
     root = mkdtempSync(path.join(os.tmpdir(), 'hash-test-'));
@@ -48,7 +58,7 @@ describe('sourceHash', () => {
   });
 
   it('differs with the back-end origin', async () => {
-    expect(await sourceHash(buildEnv('http://127.0.0.1:2'), root)).not.toBe(await sourceHash(env, root));
+    expect(await sourceHash(buildEnv('http://127.0.0.1:2', {}), root)).not.toBe(await sourceHash(env, root));
   });
 });
 

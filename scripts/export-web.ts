@@ -26,12 +26,26 @@ export interface ExportOptions {
   quiet?: boolean;
 }
 
-export function buildEnv(simOrigin: string): Record<string, string> {
+// Build settings other than the two URLs, passed through when set: they change the bundle too,
+// so they belong to its fingerprint.
+const PASSED_SETTINGS = [
+  'LAVENDO_SUPABASE_ANON_KEY',
+  'LAVENDO_STAFF_DOMAIN',
+  'LAVENDO_CLIENT_DOMAIN',
+  'LAVENDO_REQUEST_TIMEOUT_MS',
+] as const;
+
+export function buildEnv(simOrigin: string, from: Record<string, string | undefined> = process.env): Record<string, string> {
   const origin = simOrigin.replace(/\/+$/, '');
-  return {
+  const env: Record<string, string> = {
     LAVENDO_API_URL: `${origin}/api/v1`,
     LAVENDO_SUPABASE_URL: origin,
   };
+  for (const name of PASSED_SETTINGS) {
+    const value = from[name];
+    if (value !== undefined && value !== '') env[name] = value;
+  }
+  return env;
 }
 
 async function walk(p: string, out: string[]): Promise<void> {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { AuthApiError } from '@supabase/supabase-js';
 import jpeg from 'jpeg-js';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { startSimulator, type RunningSimulator } from './server';
 import { nodeFetch } from './nodeFetch';
 import { call, hostedClient, signIn } from './testClient';
@@ -287,6 +288,34 @@ describe('test controls', () => {
     };
     expect(log.requests.map((r) => r.fault)).toEqual(['fail', 'fail', 'drop', null]);
     expect(log.requests.every((r) => r.method === 'GET' && r.authorization)).toBe(true);
+  });
+
+  it('drops a connection mid-answer, so that a client cannot silently send the request again', async () => {
+    sim.controls.dropNext({ path: '/api/v1/livraisons', method: 'GET' });
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const seen = await new Promise<{ status: number; headers: IncomingHttpHeaders; error: string | null; got: number }>(
+        (resolve, reject) => {
+          const req = request(`${sim.url}/api/v1/livraisons`, { agent, headers: { Authorization: `Bearer ${driver}` } }, (res) => {
+            let got = 0;
+            res.on('data', (c: Buffer) => (got += c.length));
+            res.on('error', (e) => resolve({ status: res.statusCode ?? 0, headers: res.headers, error: e.message, got }));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, error: null, got }));
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+      // An answer was begun (a browser does not repeat it), then cut short of its announced length.
+      expect(seen.status).toBe(200);
+      expect(seen.headers.connection).toBe('close');
+      expect(seen.error).not.toBeNull();
+      expect(seen.got).toBeLessThan(Number(seen.headers['content-length']));
+    } finally {
+      agent.destroy();
+    }
+    expect(sim.controls.requests({ path: '/api/v1/livraisons' }).map((r) => r.fault)).toEqual(['drop']);
+    expect((await call(sim.url, 'GET', '/api/v1/livraisons', driver)).status).toBe(200);
   });
 
   it('leaves a stalled request unanswered and serves the next one', async () => {

@@ -145,6 +145,26 @@ function redact(v: unknown): unknown {
   return o;
 }
 
+// A connection lost in the middle of the answer. Closing the socket before any byte is sent is
+// not enough: a browser silently repeats a request whose reused connection closed unanswered.
+// Here the status line, the headers and part of the body go out first, so the request fails
+// for the page ("Failed to fetch") and is not sent again.
+function dropConnection(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  const cors = origin && isLoopbackOrigin(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+  const partial = '{"error":{"message":"';
+  res.writeHead(200, {
+    ...cors,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(partial.length + 64),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.write(partial, () => {
+    res.socket?.destroy();
+  });
+}
+
 function matches(rule: FaultRule, method: string, path: string, rawUrl: string): boolean {
   if (rule.method && rule.method.toUpperCase() !== method) return false;
   const subject = rule.path.includes('?') ? rawUrl : path;
@@ -356,7 +376,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       faults = faults.filter((f) => f.left > 0);
       entry.fault = fault.kind;
       if (fault.kind === 'drop') {
-        req.socket.destroy();
+        dropConnection(req, res);
         return;
       }
       if (fault.kind === 'stall') {

@@ -7,6 +7,8 @@ export interface AppConfig {
   staffDomain: string;
   clientDomain: string;
   fcmConfigured: boolean;
+  /** Time limit of one back-office request in ms; the API client's default when unset. */
+  requestTimeoutMs?: number;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<AppConfig>;
@@ -18,4 +20,5 @@ export const config: AppConfig = {
   staffDomain: extra.staffDomain ?? 'staff.lavendo.test',
   clientDomain: extra.clientDomain ?? 'clients.lavendo.test',
   fcmConfigured: extra.fcmConfigured ?? false,
+  requestTimeoutMs: extra.requestTimeoutMs,
 };

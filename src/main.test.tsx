@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppConfig } from './config';
-import { AppRoot, startServices, type StartupDeps } from './main';
+import { AppRoot, requestTimeout, startServices, type StartupDeps } from './main';
 import { FakePushPort } from './platform/pushFake';
 import { FakeSplash } from './platform/splashFake';
 import { createPushService } from './pushService';
-import { FakeFetch, json, type Responder } from './test-utils/fakeFetch';
+import { FakeFetch, HANG, json, type Responder } from './test-utils/fakeFetch';
 import { FakeHostedAuth } from './test-utils/fakeHostedAuth';
 
 jest.mock('./livreur/CoursesScreen', () => {
@@ -178,5 +178,26 @@ describe('start-up', () => {
       await startup.catch(() => {});
     });
     expect(splash.releases).toBe(1);
+  });
+});
+
+describe('request time limit of the build', () => {
+  it.each([
+    [undefined, undefined],
+    [3000, 3000],
+    [0, undefined],
+    [-5, undefined],
+    ['3000', undefined],
+    [Number.NaN, undefined],
+  ])('%p gives %p', (ms, expected) => {
+    expect(requestTimeout({ ...config, requestTimeoutMs: ms } as AppConfig)).toBe(expected);
+  });
+
+  it('gives up a /me that never answers after the configured limit, and signs out', async () => {
+    const { deps, sb } = setup({ session: true, answers: [HANG] });
+    const t0 = Date.now();
+    await startServices({ ...deps, config: { ...config, requestTimeoutMs: 50 } as AppConfig });
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(sb.currentSession()).toBeNull();
   });
 });

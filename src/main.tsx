@@ -47,6 +47,12 @@ export function unavailableBackend(cause: unknown): HostedBackend {
   };
 }
 
+/** The build's time limit for one back-office request, when it sets one (tests shorten it). */
+export function requestTimeout(c: AppConfig): number | undefined {
+  const ms = c.requestTimeoutMs;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : undefined;
+}
+
 /** Brings the services up in order and loads the signed-in account, if any. */
 export async function startServices(deps: StartupDeps): Promise<Started> {
   let backend: HostedBackend;
@@ -60,7 +66,7 @@ export async function startServices(deps: StartupDeps): Promise<Started> {
   } catch {
     // Local notifications could not be set up: the app runs on without them.
   }
-  const api = new ApiClient(deps.fetch, deps.config.apiBaseUrl, backend.auth);
+  const api = new ApiClient(deps.fetch, deps.config.apiBaseUrl, backend.auth, requestTimeout(deps.config));
   const repository = new Repository(api, backend.storage);
   const auth = new AuthService(api, repository, backend.auth, deps.push, {
     staff: deps.config.staffDomain,

@@ -7,6 +7,9 @@ import { PLACEHOLDER_ORIGIN } from './stack';
 // against a placeholder origin that each worker's static server replaces by its own simulator.
 export default async function globalSetup(): Promise<void> {
   const t0 = Date.now();
+  // A short request time limit, so that the fault tests see a stalled request given up quickly.
+  // The workers inherit it and wait accordingly.
+  process.env.LAVENDO_REQUEST_TIMEOUT_MS ??= '5000';
   const { dir, reused } = await exportWebVersioned({
     simOrigin: PLACEHOLDER_ORIGIN,
     baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),

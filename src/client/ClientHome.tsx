@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Card, Text } from 'react-native-paper';
 import type { ClientOrder, Invoice, LoyaltyEntry } from '../api/models';
 import { AppCard, SectionCard, StatutChip, TopBar, TopBarAction } from '../common/controls';
-import { useLoad } from '../common/hooks';
+import { useLoad, useOpenOnce } from '../common/hooks';
 import { dateCourt, money } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useDevise, useRepository } from '../services';
@@ -76,6 +76,7 @@ export function CommandesTab() {
   const devise = useDevise();
   const navigation = useNavigation<StackNavigation>();
   const loaded = useLoad(() => repository.commandes());
+  const once = useOpenOnce(navigation);
   return (
     <RefreshableList<ClientOrder>
       testID="commandes"
@@ -84,7 +85,7 @@ export function CommandesTab() {
       emptyMessage="Aucune commande."
       keyOf={(o, i) => `${i}:${o.id}`}
       renderItem={(o) => (
-        <OrderCard order={o} devise={devise} onPress={() => navigation.push('CommandeDetail', { id: o.id })} />
+        <OrderCard order={o} devise={devise} onPress={() => once(() => navigation.push('CommandeDetail', { id: o.id }))} />
       )}
     />
   );

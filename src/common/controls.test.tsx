@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, ScrollView } from 'react-native';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 import { renderWithProviders } from '../test-utils/render';
 import { BLUE_GREY_500, ErrorRetry, GREEN_500, KV, RED_500, SectionCard, StatutChip } from './controls';
 
@@ -39,15 +40,33 @@ describe('StatutChip', () => {
 });
 
 describe('ErrorRetry', () => {
-  it('shows the message and runs the retry action at each press', async () => {
+  it('shows the message and runs the retry action at each press once redrawn, and once for a double tap', async () => {
     const onRetry = jest.fn();
-    renderWithProviders(<ErrorRetry message="Impossible de charger vos commandes." onRetry={onRetry} />);
+    function Host() {
+      const [n, setN] = useState(0);
+      return (
+        <>
+          <ErrorRetry message="Impossible de charger vos commandes." onRetry={onRetry} />
+          <Pressable onPress={() => setN(n + 1)}>
+            <Text>redessiner {n}</Text>
+          </Pressable>
+        </>
+      );
+    }
+    renderWithProviders(<Host />);
     await act(async () => {}); // the icon font settles
     expect(screen.getByText('Impossible de charger vos commandes.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Réessayer'));
+    const button = screen.getByText('Réessayer');
+    act(() => {
+      // Two taps before anything is drawn in between.
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(onRetry).toHaveBeenCalledWith();
+    fireEvent.press(screen.getByText('redessiner 0'));
     fireEvent.press(screen.getByText('Réessayer'));
     expect(onRetry).toHaveBeenCalledTimes(2);
-    expect(onRetry).toHaveBeenCalledWith();
   });
 
   it('is itself scrollable, so a pull-to-refresh around it still reloads', () => {

@@ -1,5 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+// The one icon set the app uses: the package's index would bundle every set and its font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Text, TextInput } from 'react-native-paper';
 import { statutLabel } from '../format';
@@ -41,12 +42,22 @@ export function StatutChip({ statut }: { statut: string }) {
 }
 
 export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  // Taps that land before the retry has been drawn (a double tap) ask once.
+  const asked = useRef(false);
+  useEffect(() => {
+    asked.current = false;
+  });
+  const retry = () => {
+    if (asked.current) return;
+    asked.current = true;
+    onRetry();
+  };
   return (
     <ScrollView contentContainerStyle={styles.errorContent}>
       <View style={styles.errorColumn}>
         <MaterialIcons name="cloud-off" size={56} color="#9E9E9E" />
         <Text style={styles.errorText}>{message}</Text>
-        <Button mode="outlined" onPress={() => onRetry()} theme={{ roundness: buttonRoundness }}>
+        <Button mode="outlined" onPress={retry} theme={{ roundness: buttonRoundness }}>
           Réessayer
         </Button>
       </View>

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { useLoad, useMounted, type Loaded } from './hooks';
+import { spyNavigation, type SpyNavigation } from '../test-utils/render';
+import { useLoad, useMounted, useOpenOnce, type Loaded } from './hooks';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -128,5 +129,34 @@ describe('useMounted', () => {
     expect(isMounted()).toBe(true);
     unmount();
     expect(isMounted()).toBe(false);
+  });
+});
+
+describe('useOpenOnce', () => {
+  function Opener({ navigation, open }: { navigation: SpyNavigation; open: (what: string) => void }) {
+    const once = useOpenOnce(navigation);
+    return (
+      <>
+        <Pressable onPress={() => once(() => open('course 1'))}>
+          <Text>course 1</Text>
+        </Pressable>
+        <Pressable onPress={() => once(() => open('course 2'))}>
+          <Text>course 2</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  it('opens one screen for taps that land before it is shown, and again once back on this screen', () => {
+    const navigation = spyNavigation();
+    const open = jest.fn();
+    render(<Opener navigation={navigation} open={open} />);
+    fireEvent.press(screen.getByText('course 1'));
+    fireEvent.press(screen.getByText('course 1'));
+    fireEvent.press(screen.getByText('course 2'));
+    expect(open.mock.calls).toEqual([['course 1']]);
+    act(() => navigation.emit('focus'));
+    fireEvent.press(screen.getByText('course 2'));
+    expect(open.mock.calls).toEqual([['course 1'], ['course 2']]);
   });
 });

@@ -105,3 +105,28 @@ export function useMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
+
+/** The part of a screen's navigation that tells when the screen is shown again. */
+export interface FocusEvents {
+  addListener(type: 'focus', callback: () => void): () => void;
+}
+
+/**
+ * Guards a handler that pushes another screen: taps that land before the pushed screen is drawn
+ * (a hurried double tap) open it once. Armed again when this screen is back on top.
+ */
+export function useOpenOnce(navigation: FocusEvents): (open: () => void) => void {
+  const opened = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        opened.current = false;
+      }),
+    [navigation],
+  );
+  return useCallback((open: () => void) => {
+    if (opened.current) return;
+    opened.current = true;
+    open();
+  }, []);
+}

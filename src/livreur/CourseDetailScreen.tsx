@@ -7,7 +7,7 @@ import { ApiException } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
 import type { TerminerArgs } from '../api/repository';
 import { AppTextInput, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
-import { useLoad, useMounted } from '../common/hooks';
+import { useLoad, useMounted, useOpenOnce } from '../common/hooks';
 import { dateHeure, modeLabel, money, statutLabel } from '../format';
 import { finishWithResult, pushForResult, type RootStackParamList } from '../navigation';
 import { takePhoto } from '../platform/photo';
@@ -30,6 +30,7 @@ export function CourseDetailScreen() {
   const auth = useAuth();
   const devise = auth.me?.entreprise.devise || 'XOF';
   const mounted = useMounted();
+  const once = useOpenOnce(navigation);
   const { state, refresh: reload, refreshing } = useLoad(() => repository.course(id));
   const [busy, setBusy] = useState(false);
   // The flag also as a ref: two taps in the same frame both see the state before either redraw.
@@ -132,7 +133,7 @@ export function CourseDetailScreen() {
           statut={d.statut}
           busy={busy}
           onDemarrer={() => void run(() => repository.demarrerCourse(id), 'Course démarrée.')}
-          onTerminer={() => void ouvrirCloture(d)}
+          onTerminer={() => once(() => void ouvrirCloture(d))}
           onEchec={ouvrirEchec}
         />
       </ScrollView>

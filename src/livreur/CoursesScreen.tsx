@@ -6,7 +6,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderI
 import { ActivityIndicator, FAB, SegmentedButtons, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
 import { AppCard, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
-import { useLoad } from '../common/hooks';
+import { useLoad, useOpenOnce } from '../common/hooks';
 import { dateHeure, money } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useRepository } from '../services';
@@ -87,18 +87,24 @@ export function CoursesScreen() {
   const [filter, setFilter] = useState<CoursesFilter>('actives');
   const { state, refresh, refreshing } = useLoad(() => repository.courses());
   const watch = useReloadWhenLeft(navigation, refresh);
+  const once = useOpenOnce(navigation);
 
   const ouvrir = useCallback(
-    (id: string) => {
-      watch('CourseDetail');
-      navigation.push('CourseDetail', { id });
-    },
-    [navigation, watch],
+    (id: string) =>
+      once(() => {
+        watch('CourseDetail');
+        navigation.push('CourseDetail', { id });
+      }),
+    [navigation, watch, once],
   );
-  const scanner = useCallback(() => {
-    watch('Scan');
-    navigation.push('Scan');
-  }, [navigation, watch]);
+  const scanner = useCallback(
+    () =>
+      once(() => {
+        watch('Scan');
+        navigation.push('Scan');
+      }),
+    [navigation, watch, once],
+  );
 
   const runs = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
   const renderItem = useCallback<ListRenderItem<Delivery>>(
