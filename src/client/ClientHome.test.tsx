@@ -384,6 +384,13 @@ describe('FideliteTab', () => {
     expect(deltaText(delta)).toBe(shown);
   });
 
+  it.each([
+    [1e21, '+1000000000000000000000'],
+    [-2.5e21, '-2500000000000000000000'],
+  ])('writes a huge delta of %p in plain digits', (delta, shown) => {
+    expect(deltaText(delta)).toBe(shown);
+  });
+
   it('writes a delta with no nearest integer as "—"', () => {
     expect([NaN, Infinity, -Infinity].map(deltaText)).toEqual(['—', '—', '—']);
   });

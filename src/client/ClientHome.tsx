@@ -152,9 +152,10 @@ function InvoiceCard({ invoice, devise }: { invoice: Invoice; devise: string }) 
 /** Signed points of a movement: sign from the exact value, digits rounded half away from zero. */
 export function deltaText(delta: number): string {
   if (!Number.isFinite(delta)) return '—';
-  const digits = Math.round(Math.abs(delta));
+  // Through BigInt: from 1e21 on, String() would write an exponent instead of digits.
+  const digits = BigInt(Math.round(Math.abs(delta))).toString();
   if (delta > 0) return `+${digits}`;
-  return digits === 0 ? '0' : `-${digits}`;
+  return digits === '0' ? '0' : `-${digits}`;
 }
 
 export function FideliteTab() {
