@@ -146,6 +146,15 @@ describe('answers below 400', () => {
     http.reply(raw(body, status));
     await expect(api.get('/x')).resolves.toEqual(expected);
   });
+
+  it('keeps the keys of an answer in the order of its text, index-like keys included', async () => {
+    const { http, api } = setup();
+    const body = '{"nom":"Diop","2024":{"total":5,"1":"x"},"commandes":[{"12":1,"a":2}]}';
+    http.reply(raw(body));
+    const decoded = await api.get('/x');
+    expect(decoded).toEqual(JSON.parse(body));
+    expect(JSON.stringify(decoded)).toBe(body);
+  });
 });
 
 describe('failures', () => {

@@ -1,5 +1,6 @@
 import type { HostedAuthPort } from '../platform/hostedAuth';
 // Aliased: `send` names the answer body `text`.
+import { parseJson } from './jsonText';
 import { isJsonObject, text as textOf } from './models';
 
 export type HttpFetch = (
@@ -98,7 +99,7 @@ export class ApiClient {
       if (refreshed) return this.send(method, path, body, true);
     }
 
-    const decoded: unknown = JSON.parse(text === '' ? '{}' : text);
+    const decoded: unknown = parseJson(text === '' ? '{}' : text);
     if (status < 400) return decoded;
     throw new ApiException(errorMessage(decoded, status));
   }

@@ -140,6 +140,16 @@ describe('reading one object', () => {
     expect(JSON.stringify(data)).toBe(body);
   });
 
+  it('exportDonnees keeps keys that look like numbers in the order received', async () => {
+    const body = '{"profil":{"nom":"Diop"},"2024":{"factures":2},"2023":{"factures":1}}';
+    const { repo } = setup(raw(body));
+    const data = await repo.exportDonnees();
+    expect(Object.keys(data)).toEqual(['profil', '2024', '2023']);
+    expect(JSON.stringify(data, null, 2)).toBe(
+      '{\n  "profil": {\n    "nom": "Diop"\n  },\n  "2024": {\n    "factures": 2\n  },\n  "2023": {\n    "factures": 1\n  }\n}',
+    );
+  });
+
   it.each<[unknown]>([[[1, 2]], ['x']])('exportDonnees answering %p fails with a format error', async (answer) => {
     const { repo } = setup(json(answer));
     await expect(repo.exportDonnees()).rejects.toBeInstanceOf(FormatError);
