@@ -1,14 +1,10 @@
 // Opens the customer's orders tab with a long order history in the web build, in Chromium:
 // time to the first card, how many cards are mounted, and the requests each tab makes.
 // Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults)
-import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
-import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../simulator/seed';
-import { startSimulator } from '../simulator/server';
-import { exportWebVersioned, PROJECT_ROOT } from './export-web';
-import { startStaticServer } from './static-server';
+import { DEMO_ACCOUNTS } from '../simulator/seed';
+import { startBenchStack } from './benchStack';
 
 const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 2000);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -95,16 +91,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const t0 = Date.now();
-  const { dir, reused } = await exportWebVersioned({
-    simOrigin: PLACEHOLDER_ORIGIN,
-    baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
-    quiet: true,
-  });
-  console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-  const sim = await startSimulator({ port: 0, testControls: true, seed: { today: DEFAULT_TODAY, extraOrders: EXTRA_ORDERS } });
-  const web = await startStaticServer({ root: dir, port: 0, replace: { from: PLACEHOLDER_ORIGIN, to: sim.url } });
+  const { sim, web } = await startBenchStack({ extraOrders: EXTRA_ORDERS });
   const browser = await chromium.launch(launchOptions());
   let faults = 0;
   try {

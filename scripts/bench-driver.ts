@@ -1,14 +1,11 @@
 // The driver's runs list with 2,000 runs, in the web build, in Chromium: time from sign-in to
 // the first card, cards mounted, time of a filter switch, requests per screen opened.
 // Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis)
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchOptions, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
-import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../simulator/seed';
-import { startSimulator, type RunningSimulator } from '../simulator/server';
-import { exportWebVersioned, PROJECT_ROOT } from './export-web';
-import { startStaticServer } from './static-server';
+import { DEMO_ACCOUNTS } from '../simulator/seed';
+import type { RunningSimulator } from '../simulator/server';
+import { startBenchStack } from './benchStack';
 
 const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 2000);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
@@ -139,16 +136,7 @@ async function main(): Promise<void> {
     return ok ? 'ok' : 'NOT MET';
   };
 
-  const t0 = Date.now();
-  const { dir, reused } = await exportWebVersioned({
-    simOrigin: PLACEHOLDER_ORIGIN,
-    baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
-    quiet: true,
-  });
-  console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-  const sim = await startSimulator({ port: 0, testControls: true, seed: { today: DEFAULT_TODAY, extraRuns: EXTRA_RUNS } });
-  const web = await startStaticServer({ root: dir, port: 0, replace: { from: PLACEHOLDER_ORIGIN, to: sim.url } });
+  const { sim, web } = await startBenchStack({ extraRuns: EXTRA_RUNS });
   // A fake camera with Chromium's own test pattern: the scan screen opens without a device.
   const browser = await chromium.launch(
     launchOptions(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
 import { statutLabel } from '../format';
 import { NAVY, ORANGE, WHITE, buttonRoundness, cardRoundness, inputRoundness, navyAlpha, shapes } from '../theme';
 
@@ -101,13 +101,20 @@ export function FilledButton(props: Omit<ComponentProps<typeof Button>, 'mode'>)
   return <Button mode="contained" {...props} theme={{ roundness: buttonRoundness, ...props.theme }} />;
 }
 
-/** Outlined text field on white; its accessibility label is its visible label. */
-export function AppTextInput(props: Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'> & { label: string }) {
+type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'>;
+
+/**
+ * Outlined text field on white, with either a floating label or only a hint (a placeholder
+ * that goes away once something is typed); screen readers get whichever text it shows.
+ */
+export function AppTextInput(
+  props: TextFieldProps & ({ label: string } | { label?: undefined; placeholder: string }),
+) {
   const { style, ...rest } = props;
   return (
     <TextInput
       mode="outlined"
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.label ?? props.placeholder}
       outlineColor={navyAlpha(0.15)}
       activeOutlineColor={NAVY}
       theme={{ roundness: inputRoundness }}
@@ -127,9 +134,23 @@ export function TopBar({ title, children, style }: { title: string; children?: R
   );
 }
 
-/** Icon-only action of a top bar, with the accessibility label screen readers need. */
-export function TopBarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  return <Appbar.Action icon={icon} color={NAVY} accessibilityLabel={label} onPress={onPress} />;
+/**
+ * Icon-only action of a top bar, with the accessibility label screen readers need; with
+ * `tooltip`, the label also shows on a long press (on hover on the web).
+ */
+export function TopBarAction({
+  icon,
+  label,
+  onPress,
+  tooltip = false,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  tooltip?: boolean;
+}) {
+  const action = <Appbar.Action icon={icon} color={NAVY} accessibilityLabel={label} onPress={onPress} />;
+  return tooltip ? <Tooltip title={label}>{action}</Tooltip> : action;
 }
 
 const styles = StyleSheet.create({

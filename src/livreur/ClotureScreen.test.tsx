@@ -56,6 +56,7 @@ describe('ClotureScreen amount field', () => {
   it.each([
     [{ total: 6800.5, total_taxe: 0, paye: 0 }, '6801'],
     [{ total: 6800.4, total_taxe: 0, paye: 0 }, '6800'],
+    [{ total: 1e21, total_taxe: 0, paye: 0 }, '1000000000000000000000'],
     [{ total: 10000, total_taxe: 1800, paye: 11800 }, '0'],
     [{ total: 10000, total_taxe: 0, paye: 15000 }, '0'],
   ])('starts from what is left to collect on %j: "%s"', async (orders, initial) => {

@@ -240,6 +240,14 @@ describe('CourseDetailScreen failure dialog', () => {
     return shown;
   }
 
+  it('asks for the reason with a hint, not a floating label, and no other text', async () => {
+    await openDialog();
+    const motif = screen.getByLabelText('Motif (absent, refus…)');
+    expect(motif.props.placeholder).toBe('Motif (absent, refus…)');
+    expect(motif.props.multiline).toBe(true);
+    expect(screen.queryAllByText('Motif (absent, refus…)')).toHaveLength(0);
+  });
+
   it('sends nothing when cancelled', async () => {
     const { repository } = await openDialog();
     await act(async () => fireEvent.press(screen.getByText('Annuler')));

@@ -148,7 +148,7 @@ export function CourseDetailScreen() {
           <Dialog.Title>Échec de la course</Dialog.Title>
           <Dialog.Content>
             <AppTextInput
-              label="Motif (absent, refus…)"
+              placeholder="Motif (absent, refus…)"
               value={motif}
               onChangeText={setMotif}
               multiline
@@ -219,7 +219,8 @@ export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.'
 
 /** The amount field's first value: what is left to collect, rounded, or "0". */
 export function montantInitial(resteApayer: number): string {
-  return resteApayer > 0 ? String(Math.round(resteApayer)) : '0';
+  // BigInt writes every digit, where String() turns 1e21 and above into exponent notation.
+  return resteApayer > 0 ? BigInt(Math.round(resteApayer)).toString() : '0';
 }
 
 /**

@@ -156,6 +156,16 @@ describe('CoursesScreen top bar', () => {
     fireEvent.press(screen.getByLabelText('Déconnexion'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
+
+  it('names the logout button in a tooltip on a long press, without signing out', async () => {
+    const auth = driver();
+    showList([], auth);
+    await settle();
+    expect(screen.queryByText('Déconnexion')).toBeNull();
+    fireEvent(screen.getByLabelText('Déconnexion'), 'longPress');
+    expect(await screen.findByText('Déconnexion')).toBeTruthy();
+    expect(auth.signOut).not.toHaveBeenCalled();
+  });
 });
 
 describe('CoursesScreen loading', () => {

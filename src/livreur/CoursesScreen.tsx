@@ -141,6 +141,7 @@ export function CoursesScreen() {
         <TopBarAction
           icon="logout"
           label="Déconnexion"
+          tooltip
           onPress={() => {
             // No confirmation and no report: the root shows the login screen once signed out.
             auth.signOut().catch(() => {});

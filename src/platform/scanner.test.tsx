@@ -114,6 +114,8 @@ describe('Scanner', () => {
     show();
     expect(mockCamera).toBeNull();
     expect(screen.getByText("Autorisez l'accès à la caméra pour scanner.")).toBeTruthy();
+    // A filled button of the app's shape, like every other one.
+    expect(screen.getByRole('button', { name: 'Autoriser la caméra' })).toHaveStyle({ borderRadius: 12 });
     fireEvent.press(screen.getByText('Autoriser la caméra'));
     expect(mockRequestPermission).toHaveBeenCalledTimes(1);
   });

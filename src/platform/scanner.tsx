@@ -3,7 +3,8 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { FilledButton } from '../common/controls';
 import { prepareScanner, useCameraAccess } from './scannerSetup';
 
 export interface ScannedCode {
@@ -124,9 +125,7 @@ export function Scanner({ onDetect, ref, style }: ScannerProps) {
       <View style={styles.notice}>
         <Text style={styles.noticeText}>Autorisez l&apos;accès à la caméra pour scanner.</Text>
         {access.canAsk ? (
-          <Button mode="contained" onPress={access.request}>
-            Autoriser la caméra
-          </Button>
+          <FilledButton onPress={access.request}>Autoriser la caméra</FilledButton>
         ) : null}
       </View>
     );
