@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DEMO_ACCOUNTS } from '../simulator/seed';
+import { printAccounts, printCodes } from '../simulator/banner';
 import { startSimulator } from '../simulator/server';
 import { exportWebCached, PROJECT_ROOT } from './export-web';
 import { startStaticServer } from './static-server';
@@ -43,8 +43,9 @@ async function main(): Promise<void> {
       throw portInUse(e) ? new Error(`port ${webPort} is busy: set LAVENDO_DEMO_PORT to another port`) : e;
     });
 
-    console.log('\nDemo accounts (phone as typed / password):');
-    for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  /  ${a.password.padEnd(14)} ${a.what}`);
+    console.log('');
+    printAccounts();
+    printCodes(sim.state);
     console.log(`\nSimulator: ${sim.url}`);
     console.log(`Lavendo demo: ${web.url}   (Ctrl+C to stop)`);
 

@@ -1,6 +1,6 @@
-import { DEMO_ACCOUNTS, DEFAULT_TODAY } from './seed';
+import { printAccounts, printCodes } from './banner';
+import { DEFAULT_TODAY } from './seed';
 import { startSimulator } from './server';
-import type { SimState } from './state';
 
 // `npm run simulator`: the local back office for the demo and the browser tests.
 //   --test / LAVENDO_SIM_TEST=1   serve the /__sim/ test controls and pin the demo day
@@ -30,25 +30,6 @@ function localDay(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-function printCodes(state: SimState): void {
-  console.log('\nOrder QR codes (the code is the order number):');
-  for (const o of state.orders) {
-    if (o.id.startsWith('cmd-x-')) continue;
-    const c = state.customer(o.customerId);
-    const runs = state.runs.filter((r) => r.order_id === o.id);
-    const who = c ? [c.prenom, c.nom].filter(Boolean).join(' ') : 'sans client';
-    const driverName = (id: string | null) => state.accounts.find((a) => a.id === id)?.nom ?? 'nobody';
-    const runText = runs.length
-      ? runs.map((r) => `${r.numero} (${r.statut}, ${driverName(r.driverId)})`).join(', ')
-      : 'no run';
-    console.log(`  ${o.numero.padEnd(16)} ${who.padEnd(22)} ${runText}`);
-  }
-  console.log('\nClient card QR codes:');
-  for (const c of state.customers) {
-    console.log(`  ${JSON.stringify(c.carte).padEnd(16)} ${[c.prenom, c.nom].filter(Boolean).join(' ')}`);
-  }
-}
-
 async function main(): Promise<void> {
   const env = process.env;
   const test = process.argv.includes('--test') || env.LAVENDO_SIM_TEST === '1';
@@ -66,8 +47,7 @@ async function main(): Promise<void> {
     },
   });
 
-  console.log('Demo accounts (phone as typed / password):');
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone}  /  ${a.password.padEnd(14)} ${a.what}`);
+  printAccounts();
   printCodes(sim.state);
   if (test) console.log('\nTest controls enabled under /__sim/');
   // Last line: scripts wait for it.
