@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { dateCourt, dateHeure, modeLabel, money, statutLabel } from './format';
+import { dateCourt, dateHeure, modeLabel, money, statutLabel, wholeDigits } from './format';
 
 // Written with "_" for the narrow no-break space so the expectations stay readable.
 const n = (s: string) => s.replace(/_/g, '\u202F');
@@ -109,6 +109,18 @@ describe('money', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('wholeDigits', () => {
+  it.each([
+    [0, '0'],
+    [2.5, '3'],
+    [2.49, '2'],
+    [-7.5, '8'],
+    [1e21, '1000000000000000000000'],
+  ])('%p is written %p', (value, shown) => {
+    expect(wholeDigits(value)).toBe(shown);
   });
 });
 

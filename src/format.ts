@@ -107,6 +107,12 @@ export function money(amount: number, devise: string): string {
   return formatNumber(amount, cfa ? 0 : 2) + ' ' + (cfa ? 'FCFA' : devise);
 }
 
+/** Every digit of a finite number's magnitude rounded to a whole, halves up: no exponent, no sign. */
+export function wholeDigits(value: number): string {
+  // Through BigInt: from 1e21 on, String() would write an exponent instead of digits.
+  return BigInt(Math.round(Math.abs(value))).toString();
+}
+
 function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }

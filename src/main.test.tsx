@@ -7,6 +7,9 @@ import { createPushService } from './pushService';
 import { FakeFetch, HANG, json, type Responder } from './test-utils/fakeFetch';
 import { FakeHostedAuth } from './test-utils/fakeHostedAuth';
 
+// Startup runs on a fake push port; the platform module would only warn on load.
+jest.mock('expo-notifications', () => ({}));
+
 jest.mock('./livreur/CoursesScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { CoursesScreen: () => <Text>Accueil livreur</Text> };

@@ -8,10 +8,11 @@ import { LavendoApp } from './app';
 import { AuthService } from './auth/authService';
 import { config, type AppConfig } from './config';
 import type { HostedAuthPort, StoragePort } from './platform/hostedAuth';
+import { expoPushPort } from './platform/push';
 import { sessionStore } from './platform/sessionStore';
 import { expoSplash, type SplashPort } from './platform/splash';
 import { createHostedBackend } from './platform/supabase';
-import { PushService, type PushServiceApi } from './pushService';
+import { createPushService, type PushServiceApi } from './pushService';
 import { ServicesProvider } from './services';
 
 export interface HostedBackend {
@@ -118,6 +119,10 @@ function windowMetrics() {
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
+// The process-wide push service over expo-notifications; built here so that the service itself
+// loads no native module.
+const pushService = createPushService(expoPushPort);
+
 function defaultBackend(c: AppConfig): Promise<HostedBackend> {
   // PKCE, auto refresh, and the session kept encrypted on the device.
   return createHostedBackend({ url: c.supabaseUrl, anonKey: c.supabaseAnonKey, storage: sessionStore });
@@ -128,7 +133,7 @@ export function defaultDeps(): StartupDeps {
     config,
     fetch: (url, init) => fetch(url, init),
     initHostedBackend: defaultBackend,
-    push: PushService,
+    push: pushService,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Repository } from './api/repository';
-import { expoPushPort, type ChannelSettings, type PushMessage, type PushPort } from './platform/push';
+import type { ChannelSettings, PushMessage, PushPort } from './platform/push';
 
 export const CHANNEL: ChannelSettings = {
   id: 'lavendo_default',
@@ -106,6 +106,3 @@ export function createPushService(port: PushPort, log: Log = consoleLog): PushSe
   };
   return service;
 }
-
-/** The process-wide push service over expo-notifications. */
-export const PushService: PushServiceApi = createPushService(expoPushPort);

@@ -16,6 +16,11 @@ export class ApiException extends Error {
   }
 }
 
+/** What a screen shows for a failed call: the back office's own message, else `fallback`. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
 /** The request got no complete answer in time; a network failure like any other. */
 export class RequestTimeoutError extends Error {
   constructor(timeoutMs: number) {

@@ -6,7 +6,7 @@ import { BottomNavigation, Card, Text } from 'react-native-paper';
 import type { ClientOrder, Invoice, LoyaltyEntry } from '../api/models';
 import { AppCard, SectionCard, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { useLoad, useOpenOnce } from '../common/hooks';
-import { dateCourt, money } from '../format';
+import { dateCourt, money, wholeDigits } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useDevise, useRepository } from '../services';
 import { NAVY, ORANGE, WHITE } from '../theme';
@@ -152,8 +152,7 @@ function InvoiceCard({ invoice, devise }: { invoice: Invoice; devise: string }) 
 /** Signed points of a movement: sign from the exact value, digits rounded half away from zero. */
 export function deltaText(delta: number): string {
   if (!Number.isFinite(delta)) return '—';
-  // Through BigInt: from 1e21 on, String() would write an exponent instead of digits.
-  const digits = BigInt(Math.round(Math.abs(delta))).toString();
+  const digits = wholeDigits(delta);
   if (delta > 0) return `+${digits}`;
   return digits === '0' ? '0' : `-${digits}`;
 }

@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
 import { ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
-import { useLoad } from '../common/hooks';
+import { shownState, useLoad } from '../common/hooks';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
@@ -31,8 +31,8 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
     navigation.setOptions({ title: 'Commande' });
   }, [navigation]);
 
-  const { state } = loaded;
-  if (state.status === 'loading' || loaded.refreshing) return <CenteredSpinner />;
+  const state = shownState(loaded);
+  if (state.status === 'loading') return <CenteredSpinner />;
   if (state.status === 'error') return <ErrorRetry message="Commande indisponible." onRetry={loaded.refresh} />;
   return <Detail result={state.data} devise={devise} />;
 }

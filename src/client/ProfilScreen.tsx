@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
-import { ApiException } from '../api/apiClient';
+import { failureText } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
 import { FilledButton, KV, RED_500, SectionCard } from '../common/controls';
 import { useLoad, useMounted } from '../common/hooks';
@@ -120,7 +120,7 @@ export function ProfilScreen() {
       await repository.demanderSuppression(detail.trim());
       showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
     } catch (e) {
-      showSnack(e instanceof ApiException ? e.message : 'Envoi impossible pour le moment.');
+      showSnack(failureText(e, 'Envoi impossible pour le moment.'));
     } finally {
       setBusyFlag(false);
     }

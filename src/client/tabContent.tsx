@@ -2,7 +2,7 @@ import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ErrorRetry, GREEN_500, RED_500 } from '../common/controls';
-import type { Loaded } from '../common/hooks';
+import { isBusy, shownState, type Loaded } from '../common/hooks';
 import { NAVY, ORANGE } from '../theme';
 
 // Amount lines of the cards: orange while something is owed, green once settled.
@@ -12,11 +12,6 @@ export const NEGATIVE = RED_500;
 export const GREY = '#757575';
 export const LIGHT_GREY = '#9E9E9E';
 export { NAVY, ORANGE };
-
-/** True while the screen's request runs, a pull-to-refresh included: the spinner shows then. */
-export function isBusy<T>(loaded: Loaded<T>): boolean {
-  return loaded.refreshing || loaded.state.status === 'loading';
-}
 
 /**
  * Pull handler that starts a refresh only when no request runs, so at most one is in flight
@@ -53,14 +48,13 @@ interface ListProps<T> {
  * every state, so the pull indicator survives the switch to the spinner.
  */
 export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID }: ListProps<T>) {
-  const busy = isBusy(loaded);
-  const { state, refresh } = loaded;
+  const state = shownState(loaded);
   const onRefresh = usePull(loaded);
-  const items: readonly T[] = !busy && state.status === 'ok' ? state.data : NONE;
+  const items: readonly T[] = state.status === 'ok' ? state.data : NONE;
 
   let placeholder: ReactElement;
-  if (busy) placeholder = <CenteredSpinner />;
-  else if (state.status === 'error') placeholder = <ErrorRetry message={errorMessage} onRetry={refresh} />;
+  if (state.status === 'loading') placeholder = <CenteredSpinner />;
+  else if (state.status === 'error') placeholder = <ErrorRetry message={errorMessage} onRetry={loaded.refresh} />;
   else placeholder = <EmptyText text={emptyMessage} />;
 
   return (
@@ -103,20 +97,19 @@ interface ScrollProps<T> {
 
 /** Same states as RefreshableList for a tab whose content is one scrolling page. */
 export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }: ScrollProps<T>) {
-  const busy = isBusy(loaded);
-  const { state, refresh } = loaded;
+  const state = shownState(loaded);
   const onRefresh = usePull(loaded);
 
   let content: ReactNode;
-  if (busy) content = <CenteredSpinner />;
-  else if (state.status === 'error') content = <ErrorRetry message={errorMessage} onRetry={refresh} />;
-  else if (state.status === 'ok') content = children(state.data);
+  if (state.status === 'loading') content = <CenteredSpinner />;
+  else if (state.status === 'error') content = <ErrorRetry message={errorMessage} onRetry={loaded.refresh} />;
+  else content = children(state.data);
 
   return (
     <ScrollView
       testID={testID}
       style={styles.fill}
-      contentContainerStyle={state.status === 'ok' && !busy ? styles.list : styles.fillGrow}
+      contentContainerStyle={state.status === 'ok' ? styles.list : styles.fillGrow}
       refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={onRefresh} />}
     >
       {content}

@@ -1,18 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { deferred } from '../test-utils/deferred';
 import { spyNavigation, type SpyNavigation } from '../test-utils/render';
 import { useLoad, useMounted, useOpenOnce, type Loaded } from './hooks';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Probe({ load }: { load: () => Promise<string> }) {
   const [, setTick] = useState(0);

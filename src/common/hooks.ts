@@ -94,6 +94,18 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
   return { state: snapshot.state, refreshing: snapshot.refreshing, refresh };
 }
 
+const LOADING: LoadState<never> = { status: 'loading' };
+
+/** The state a screen draws: while a refresh runs it shows the spinner, also over data. */
+export function shownState<T>(loaded: Loaded<T>): LoadState<T> {
+  return loaded.refreshing ? LOADING : loaded.state;
+}
+
+/** True while the screen's request runs, a refresh included: the spinner shows then. */
+export function isBusy<T>(loaded: Loaded<T>): boolean {
+  return shownState(loaded).status === 'loading';
+}
+
 /** "Only if the screen is still shown": the returned function tells whether it is mounted. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);

@@ -3,25 +3,21 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Divider, Portal, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
-import { ApiException } from '../api/apiClient';
+import { failureText } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
 import type { TerminerArgs } from '../api/repository';
 import { AppTextInput, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
-import { useLoad, useMounted, useOpenOnce } from '../common/hooks';
-import { dateHeure, modeLabel, money, statutLabel } from '../format';
+import { shownState, useLoad, useMounted, useOpenOnce } from '../common/hooks';
+import { dateHeure, modeLabel, money, statutLabel, wholeDigits } from '../format';
 import { finishWithResult, pushForResult, type RootStackParamList } from '../navigation';
 import { takePhoto } from '../platform/photo';
 import { useAuth, useRepository } from '../services';
 import { NAVY, buttonRoundness } from '../theme';
-import { adresseComplete } from './CoursesScreen';
+import { Chargement, adresseComplete } from './CoursesScreen';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 const GREY = '#757575';
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
 
 export function CourseDetailScreen() {
   const navigation = useNavigation<Nav>();
@@ -31,7 +27,8 @@ export function CourseDetailScreen() {
   const devise = auth.me?.entreprise.devise || 'XOF';
   const mounted = useMounted();
   const once = useOpenOnce(navigation);
-  const { state, refresh: reload, refreshing } = useLoad(() => repository.course(id));
+  const loaded = useLoad(() => repository.course(id));
+  const { refresh: reload } = loaded;
   const [busy, setBusy] = useState(false);
   // The flag also as a ref: two taps in the same frame both see the state before either redraw.
   const busyRef = useRef(false);
@@ -79,13 +76,10 @@ export function CourseDetailScreen() {
     if (closed === true && mounted()) reload();
   };
 
+  const state = shownState(loaded);
   let body;
-  if (state.status === 'loading' || refreshing) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Chargement" />
-      </View>
-    );
+  if (state.status === 'loading') {
+    body = <Chargement />;
   } else if (state.status === 'error' || !state.data) {
     body = <ErrorRetry message="Course indisponible." onRetry={reload} />;
   } else {
@@ -219,8 +213,7 @@ export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.'
 
 /** The amount field's first value: what is left to collect, rounded, or "0". */
 export function montantInitial(resteApayer: number): string {
-  // BigInt writes every digit, where String() turns 1e21 and above into exponent notation.
-  return resteApayer > 0 ? BigInt(Math.round(resteApayer)).toString() : '0';
+  return resteApayer > 0 ? wholeDigits(resteApayer) : '0';
 }
 
 /**
@@ -401,7 +394,6 @@ function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string)
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   numero: { flex: 1, fontSize: 22, fontWeight: '800', color: NAVY },

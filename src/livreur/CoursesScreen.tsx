@@ -6,7 +6,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderI
 import { ActivityIndicator, FAB, SegmentedButtons, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
 import { AppCard, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
-import { useLoad, useOpenOnce } from '../common/hooks';
+import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { dateHeure, money } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useRepository } from '../services';
@@ -85,7 +85,8 @@ export function CoursesScreen() {
   const titre = auth.me?.nom || 'Mes courses';
   const devise = auth.me?.entreprise.devise || 'XOF';
   const [filter, setFilter] = useState<CoursesFilter>('actives');
-  const { state, refresh, refreshing } = useLoad(() => repository.courses());
+  const loaded = useLoad(() => repository.courses());
+  const { state, refresh, refreshing } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
   const once = useOpenOnce(navigation);
 
@@ -113,14 +114,10 @@ export function CoursesScreen() {
   );
 
   // A refresh shows the spinner in place of the content, also over data already shown.
-  const loading = state.status === 'loading' || refreshing;
+  const loading = isBusy(loaded);
   let empty;
   if (loading) {
-    empty = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Chargement" />
-      </View>
-    );
+    empty = <Chargement />;
   } else if (state.status === 'error') {
     empty = (
       <View style={styles.fill}>
@@ -171,6 +168,15 @@ export function CoursesScreen() {
         removeClippedSubviews
       />
       <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
+    </View>
+  );
+}
+
+/** The driver screens' spinner while their request runs. */
+export function Chargement() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Chargement" />
     </View>
   );
 }

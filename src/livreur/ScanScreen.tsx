@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { ApiException } from '../api/apiClient';
+import { failureText } from '../api/apiClient';
 import { TopBarAction } from '../common/controls';
 import { useMounted } from '../common/hooks';
 import type { RootStackParamList } from '../navigation';
@@ -53,7 +53,7 @@ export function ScanScreen() {
         scanner.current?.start();
       } catch (error) {
         if (!mounted()) return;
-        setMessage(error instanceof ApiException ? error.message : 'Lecture impossible. Réessayez.');
+        setMessage(failureText(error, 'Lecture impossible. Réessayez.'));
         scanner.current?.start();
       } finally {
         if (mounted()) {

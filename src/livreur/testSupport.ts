@@ -1,12 +1,11 @@
 // Helpers shared by the driver screens' tests (not collected by Jest, never imported by the app).
 import { act, screen } from '@testing-library/react-native';
-import { DeliveryDetail } from '../api/models';
-import { makeDeliveryDetailJson } from '../test-utils/fixtures';
+import { makeDeliveryDetail } from '../test-utils/fixtures';
 
 export const NNBSP = '\u202F'; // group separator inside amounts
 
 /** The run liv-7 as its detail screen reads it, with some keys replaced. */
-export const detail = (o: Record<string, unknown> = {}) => DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7', ...o }));
+export const detail = (o: Record<string, unknown> = {}) => makeDeliveryDetail({ id: 'liv-7', ...o });
 
 /** Lets pending requests, navigation events and the list's render batches land inside act. */
 export const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
