@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { printAccounts, printCodes } from '../simulator/banner';
 import { startSimulator } from '../simulator/server';
-import { exportWebCached, PROJECT_ROOT } from './export-web';
-import { startStaticServer } from './static-server';
+import { exportWebCached, PROJECT_ROOT } from './build/export-web';
+import { startStaticServer } from './build/static-server';
 
 // `npm run demo`: the web build against the local simulator, both on 127.0.0.1.
 

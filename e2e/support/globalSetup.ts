@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { exportWebVersioned, PROJECT_ROOT } from '../../scripts/export-web';
+import { exportWebVersioned, PROJECT_ROOT } from '../../scripts/build/export-web';
 import { PLACEHOLDER_ORIGIN } from './stack';
 
 // Exports the web build once per run (reused while the sources are unchanged). It is built

@@ -1,6 +1,6 @@
 import { DEFAULT_TODAY } from '../../simulator/seed';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
-import { startStaticServer, type StaticServer } from '../../scripts/static-server';
+import { startStaticServer, type StaticServer } from '../../scripts/build/static-server';
 
 // The back-end origin the test build is exported with; each worker's static server swaps it
 // for the origin of the worker's own simulator, so parallel workers never share data.

@@ -3,11 +3,11 @@
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { settings } from '../app.config';
-import { buildSeed } from '../simulator/seed';
+import { settings } from '../../app.config';
+import { buildSeed } from '../../simulator/seed';
 import { defaultRules, jwtRole, scanBytes, simulatorMarkers } from './security-check';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const rules = defaultRules(ROOT);
 const whats = (text: string | Buffer) =>
   scanBytes('f', typeof text === 'string' ? Buffer.from(text, 'utf8') : text, rules).map((f) => f.what);

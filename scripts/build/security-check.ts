@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { settings } from '../app.config';
-import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
-import { buildSeed } from '../simulator/seed';
+import { settings } from '../../app.config';
+import { PLACEHOLDER_ORIGIN } from '../../e2e/support/stack';
+import { buildSeed } from '../../simulator/seed';
 import { exportWebCached, PROJECT_ROOT } from './export-web';
 
 // What ships must hold no demo password, no piece of the simulator and no token: the web
@@ -189,7 +189,7 @@ async function exportAndroidBundle(outDir: string): Promise<void> {
 async function prebuildAndroid(): Promise<void> {
   await fs.rm(path.join(PROJECT_ROOT, 'android'), { recursive: true, force: true });
   await run(process.execPath, [expoCli(), 'prebuild', '--platform', 'android', '--no-install']);
-  await run(process.execPath, [path.join(PROJECT_ROOT, 'scripts/check-android-manifest.js')]);
+  await run(process.execPath, [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js')]);
 }
 
 async function main(): Promise<void> {

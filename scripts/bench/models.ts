@@ -1,6 +1,6 @@
 // Times reading a large runs list: JSON.parse of the answer text, then Delivery.fromJson.
-// Run with: npx tsx scripts/bench-models.ts
-import { Delivery } from '../src/api/models';
+// Run with: npx tsx scripts/bench/models.ts
+import { Delivery } from '../../src/api/models';
 
 const COUNT = 10_000;
 

@@ -1,5 +1,5 @@
 // Paints the launcher icon, the adaptive-icon foreground, the notification icon and the splash
-// mark: a washing-machine drum (white ring) with an orange wave. Run: npx tsx scripts/make-icons.ts
+// mark: a washing-machine drum (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from './png';
@@ -58,7 +58,7 @@ function paint({ size, background, radius, wave, corner = 0 }: Options): Buffer 
   return encodePng(out, size, size);
 }
 
-const assets = join(__dirname, '..', 'assets');
+const assets = join(__dirname, '..', '..', 'assets');
 const files: [string, Options][] = [
   ['icon.png', { size: 1024, background: NAVY, radius: 0.3, wave: ORANGE }],
   ['adaptive-icon.png', { size: 1024, background: CLEAR, radius: 0.22, wave: ORANGE }],

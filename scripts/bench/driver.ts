@@ -2,10 +2,10 @@
 // the first card, cards mounted, time of a filter switch, requests per screen opened.
 // Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis)
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { launchOptions, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { DEMO_ACCOUNTS } from '../simulator/seed';
-import type { RunningSimulator } from '../simulator/server';
-import { startBenchStack } from './benchStack';
+import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { DEMO_ACCOUNTS } from '../../simulator/seed';
+import type { RunningSimulator } from '../../simulator/server';
+import { startBenchStack } from './stack';
 
 const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 2000);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);

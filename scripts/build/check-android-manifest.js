@@ -4,7 +4,7 @@ const fs = require('fs');
 const path = require('path');
 
 const read = (variant) => {
-  const file = path.join(__dirname, '..', `android/app/src/${variant}/AndroidManifest.xml`);
+  const file = path.join(__dirname, '..', '..', `android/app/src/${variant}/AndroidManifest.xml`);
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
 };
 const main = read('main');

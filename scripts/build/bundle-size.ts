@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import appConfig from '../app.config';
+import appConfig from '../../app.config';
 import { buildEnv, exportWeb, PROJECT_ROOT } from './export-web';
 
 // Size of the app's web export next to the floor: an export, in the same run and on the same
@@ -65,7 +65,7 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
   const project = path.join(OUT, 'floor-project');
   await fs.rm(project, { recursive: true, force: true });
   await fs.mkdir(project, { recursive: true });
-  await fs.copyFile(path.join(PROJECT_ROOT, 'scripts/floor/index.tsx'), path.join(project, 'index.tsx'));
+  await fs.copyFile(path.join(PROJECT_ROOT, 'scripts/build/floor/index.tsx'), path.join(project, 'index.tsx'));
   await fs.writeFile(path.join(project, 'package.json'), JSON.stringify({ name: 'lavendo-floor', private: true, main: 'index.tsx' }));
   await fs.writeFile(
     path.join(project, 'metro.config.js'),

@@ -1,4 +1,4 @@
-import { checkReleaseUrls, settings } from '../app.config';
+import { checkReleaseUrls, settings } from '../../app.config';
 
 describe('release URL check', () => {
   const base = { ...settings, apiBaseUrl: 'https://shop.example/api/v1', supabaseUrl: 'https://auth.example' };

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
-import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../simulator/seed';
-import { startSimulator, type RunningSimulator } from '../simulator/server';
-import type { LoggedRequest } from '../simulator/state';
-import { exportWebCached, PROJECT_ROOT } from './export-web';
-import { startStaticServer } from './static-server';
+import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { PLACEHOLDER_ORIGIN } from '../../e2e/support/stack';
+import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../../simulator/seed';
+import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import type { LoggedRequest } from '../../simulator/state';
+import { exportWebCached, PROJECT_ROOT } from '../build/export-web';
+import { startStaticServer } from '../build/static-server';
 
 // Start-up of the web build against the simulator with a fixed delay on every request:
 // (a) navigation to the first frame of the login screen, without a session;

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 // Exports the web build of the app against a given back-end origin (the local simulator).
 
-export const PROJECT_ROOT = path.resolve(__dirname, '..');
+export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
 const WASM_SOURCE = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 export const WASM_NAME = 'zxing_reader.wasm';

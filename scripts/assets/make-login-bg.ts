@@ -1,5 +1,5 @@
 // Paints assets/login_bg.jpg: garments on hangers along a rail in a bright laundry, with soft
-// light, cloth shading and grain. Run: npx tsx scripts/make-login-bg.ts
+// light, cloth shading and grain. Run: npx tsx scripts/assets/make-login-bg.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
@@ -231,6 +231,6 @@ for (let y = 0; y < H; y++) {
   }
 }
 
-const file = join(__dirname, '..', 'assets', 'login_bg.jpg');
+const file = join(__dirname, '..', '..', 'assets', 'login_bg.jpg');
 writeFileSync(file, jpeg.encode({ data: out, width: W, height: H }, 82).data);
 console.log(`wrote ${file} (${W}×${H})`);

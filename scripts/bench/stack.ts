@@ -1,10 +1,10 @@
 // The web build, served against a fresh simulator with extra seed data, for the benchmarks.
 import path from 'node:path';
-import { PLACEHOLDER_ORIGIN } from '../e2e/support/stack';
-import { DEFAULT_TODAY, type SeedOptions } from '../simulator/seed';
-import { startSimulator, type RunningSimulator } from '../simulator/server';
-import { exportWebVersioned, PROJECT_ROOT } from './export-web';
-import { startStaticServer } from './static-server';
+import { PLACEHOLDER_ORIGIN } from '../../e2e/support/stack';
+import { DEFAULT_TODAY, type SeedOptions } from '../../simulator/seed';
+import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { exportWebVersioned, PROJECT_ROOT } from '../build/export-web';
+import { startStaticServer } from '../build/static-server';
 
 export async function startBenchStack(
   seed: Omit<SeedOptions, 'today'>,

@@ -2,9 +2,9 @@
 // time to the first card, how many cards are mounted, and the requests each tab makes.
 // Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults)
 import { chromium, type Page } from '@playwright/test';
-import { launchOptions, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { DEMO_ACCOUNTS } from '../simulator/seed';
-import { startBenchStack } from './benchStack';
+import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { DEMO_ACCOUNTS } from '../../simulator/seed';
+import { startBenchStack } from './stack';
 
 const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 2000);
 const RUNS = Number(process.env.RUNS ?? 5);
