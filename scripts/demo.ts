@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { printAccounts, printCodes } from '../simulator/banner';
-import { startSimulator } from '../simulator/server';
+import { localDay } from '../simulator/seed';
 import { exportWebCached, PROJECT_ROOT } from './build/export-web';
-import { startStaticServer } from './build/static-server';
+import { PortBusyError, startStack } from './stack';
 
 // `npm run demo`: the web build against the local simulator, both on 127.0.0.1.
 
@@ -13,14 +13,13 @@ function port(text: string | undefined, name: string, fallback: number): number 
   return n;
 }
 
-function localDay(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function portInUse(e: unknown): boolean {
-  return (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
+async function exportDemoBuild(simOrigin: string): Promise<string> {
+  console.log('Exporting the web build…');
+  const t0 = Date.now();
+  const outDir = path.join(PROJECT_ROOT, 'dist-web');
+  const { reused } = await exportWebCached({ simOrigin, outDir, quiet: true });
+  console.log(`${reused ? 'Web build up to date' : 'Web build exported'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  return outDir;
 }
 
 async function main(): Promise<void> {
@@ -28,39 +27,25 @@ async function main(): Promise<void> {
   const webPort = port(process.env.LAVENDO_DEMO_PORT, 'LAVENDO_DEMO_PORT', 8080);
   if (simPort === webPort) throw new Error('LAVENDO_SIM_PORT and LAVENDO_DEMO_PORT must differ');
 
-  // Take the simulator's port first: a busy port should fail before a long export.
-  const sim = await startSimulator({ port: simPort, seed: { today: localDay() } }).catch((e: unknown) => {
-    throw portInUse(e) ? new Error(`port ${simPort} is busy: set LAVENDO_SIM_PORT to another port`) : e;
+  const stack = await startStack({ simPort, webPort, seed: { today: localDay() }, web: exportDemoBuild }).catch((e: unknown) => {
+    if (!(e instanceof PortBusyError)) throw e;
+    throw new Error(`${e.message}: set ${e.server === 'simulator' ? 'LAVENDO_SIM_PORT' : 'LAVENDO_DEMO_PORT'} to another port`);
   });
-  const stopSim = () => sim.close();
-  try {
-    console.log('Exporting the web build…');
-    const t0 = Date.now();
-    const outDir = path.join(PROJECT_ROOT, 'dist-web');
-    const { reused } = await exportWebCached({ simOrigin: sim.url, outDir, quiet: true });
-    console.log(`${reused ? 'Web build up to date' : 'Web build exported'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-    const web = await startStaticServer({ root: outDir, port: webPort }).catch((e: unknown) => {
-      throw portInUse(e) ? new Error(`port ${webPort} is busy: set LAVENDO_DEMO_PORT to another port`) : e;
-    });
 
-    console.log('');
-    printAccounts();
-    printCodes(sim.state);
-    console.log(`\nSimulator: ${sim.url}`);
-    console.log(`Lavendo demo: ${web.url}   (Ctrl+C to stop)`);
+  console.log('');
+  printAccounts();
+  printCodes(stack.sim.state);
+  console.log(`\nSimulator: ${stack.sim.url}`);
+  console.log(`Lavendo demo: ${stack.web.url}   (Ctrl+C to stop)`);
 
-    let stopping = false;
-    const stop = () => {
-      if (stopping) return;
-      stopping = true;
-      void Promise.all([web.close(), stopSim()]).then(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  } catch (e) {
-    await stopSim();
-    throw e;
-  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((e: unknown) => {

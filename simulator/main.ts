@@ -1,5 +1,5 @@
 import { printAccounts, printCodes } from './banner';
-import { DEFAULT_TODAY } from './seed';
+import { DEFAULT_TODAY, localDay } from './seed';
 import { startSimulator } from './server';
 
 // `npm run simulator`: the local back office for the demo and the browser tests.
@@ -22,12 +22,6 @@ function intSetting(text: string | undefined, fallback: number, what: string): n
     process.exit(2);
   }
   return n;
-}
-
-function localDay(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 async function main(): Promise<void> {

@@ -26,6 +26,12 @@ export interface SeedOptions {
 
 export const DEFAULT_TODAY = '2026-03-16';
 
+/** This machine's date, YYYY-MM-DD: the day the demo is set on. */
+export function localDay(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 /** The demo accounts, as typed on the login screen. */
 export const DEMO_ACCOUNTS = [
   { phone: '07 00 00 00 01', password: 'livreur-demo', what: 'livreur Koffi Yao (XOF)' },

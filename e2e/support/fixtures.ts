@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { RunningSimulator, SimControls } from '../../simulator/server';
 import { fakeCameraArgs, launchOptions, PHONE_VIEWPORT } from './browser';
 import { writeQrVideo } from './media';
-import { startStack, type Stack } from './stack';
+import { startStack, type Stack } from '../../scripts/stack';
 
 export { expect };
 
@@ -32,7 +32,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, provide) => {
       const dir = process.env.LAVENDO_E2E_WEB_DIR;
       if (!dir) throw new Error('LAVENDO_E2E_WEB_DIR is not set: run the suite with "playwright test"');
-      const stack = await startStack(dir);
+      const stack = await startStack({ web: dir, testControls: true });
       await provide(stack);
       await stack.close();
     },

@@ -91,7 +91,8 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const { sim, web } = await startBenchStack({ extraOrders: EXTRA_ORDERS });
+  const stack = await startBenchStack({ extraOrders: EXTRA_ORDERS });
+  const { sim, web } = stack;
   const browser = await chromium.launch(launchOptions());
   let faults = 0;
   try {
@@ -167,8 +168,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await web.close();
-    await sim.close();
+    await stack.close();
   }
   if (faults > 0) {
     console.error(`${faults} problem(s): see above`);

@@ -136,7 +136,8 @@ async function main(): Promise<void> {
     return ok ? 'ok' : 'NOT MET';
   };
 
-  const { sim, web } = await startBenchStack({ extraRuns: EXTRA_RUNS });
+  const stack = await startBenchStack({ extraRuns: EXTRA_RUNS });
+  const { sim, web } = stack;
   // A fake camera with Chromium's own test pattern: the scan screen opens without a device.
   const browser = await chromium.launch(
     launchOptions(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
@@ -254,8 +255,7 @@ async function main(): Promise<void> {
     console.log(`  back from the scanner:  ${afterScan.join(', ') || 'none'}  ${check(afterScan.length === 1, 'one reload after the scanner')}`);
   } finally {
     await browser.close();
-    await web.close();
-    await sim.close();
+    await stack.close();
   }
 
   if (failures.length > 0) {

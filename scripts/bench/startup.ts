@@ -1,12 +1,9 @@
-import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../../e2e/support/browser';
-import { PLACEHOLDER_ORIGIN } from '../../e2e/support/stack';
-import { DEFAULT_TODAY, DEMO_ACCOUNTS } from '../../simulator/seed';
-import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { DEMO_ACCOUNTS } from '../../simulator/seed';
+import type { RunningSimulator } from '../../simulator/server';
 import type { LoggedRequest } from '../../simulator/state';
-import { exportWebCached, PROJECT_ROOT } from '../build/export-web';
-import { startStaticServer } from '../build/static-server';
+import { startBenchStack } from './stack';
 
 // Start-up of the web build against the simulator with a fixed delay on every request:
 // (a) navigation to the first frame of the login screen, without a session;
@@ -142,16 +139,9 @@ function summary(label: string, samples: Sample[]): string {
 }
 
 async function main(): Promise<void> {
-  // A build of its own (the browser tests' build may carry test-only settings).
-  const dir = path.join(PROJECT_ROOT, 'dist-web-bench');
-  await exportWebCached({ simOrigin: PLACEHOLDER_ORIGIN, outDir: dir, quiet: true });
-  const sim = await startSimulator({ port: 0, testControls: true, seed: { today: DEFAULT_TODAY } });
-  const web = await startStaticServer({ root: dir, port: 0, replace: { from: PLACEHOLDER_ORIGIN, to: sim.url } });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const stack = await startBenchStack();
+  const { sim, web } = stack;
+  const browser = await chromium.launch(launchOptions());
   try {
     const session = await storedSession(browser, web.url);
     sim.controls.setLatency(LATENCY_MS);
@@ -177,8 +167,7 @@ async function main(): Promise<void> {
     console.log(`requests before the first frame: ${asDesigned ? 'none, and one /me (as designed)' : 'NOT as designed, see above'}`);
   } finally {
     await browser.close();
-    await web.close();
-    await sim.close();
+    await stack.close();
   }
 }
 

@@ -3,9 +3,9 @@ import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { settings } from '../../app.config';
-import { PLACEHOLDER_ORIGIN } from '../../e2e/support/stack';
 import { buildSeed } from '../../simulator/seed';
-import { exportWebCached, PROJECT_ROOT } from './export-web';
+import { exportStackBuild } from '../stack';
+import { PROJECT_ROOT } from './export-web';
 
 // What ships must hold no demo password, no piece of the simulator and no token: the web
 // export, the Android JS bundle, the generated Android project and the public app config.
@@ -195,9 +195,8 @@ async function prebuildAndroid(): Promise<void> {
 async function main(): Promise<void> {
   const t0 = Date.now();
   const rules = defaultRules();
-  const webDir = path.join(PROJECT_ROOT, 'dist-web-check');
-  // Built like the browser tests' build, so that it shares their bundler cache.
-  await exportWebCached({ simOrigin: PLACEHOLDER_ORIGIN, outDir: webDir, quiet: true });
+  // The build the browser tests and the benchmarks serve.
+  const webDir = await exportStackBuild();
   const androidJs = path.join(PROJECT_ROOT, 'dist-android-check');
   await exportAndroidBundle(androidJs);
   await prebuildAndroid();

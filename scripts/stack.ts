@@ -1,0 +1,92 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { SeedOptions } from '../simulator/seed';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { exportWebVersioned, PROJECT_ROOT } from './build/export-web';
+import { startStaticServer, type StaticServer } from './build/static-server';
+
+// The local stack: the simulator and a static server for the web build, both on 127.0.0.1.
+// The demo, the benchmarks and the browser tests all start it here.
+
+// The back-end origin the shared build is exported with; each stack's static server swaps it
+// for the origin of its own simulator, so that stacks running side by side never share data.
+export const PLACEHOLDER_ORIGIN = 'http://127.0.0.1:59321';
+
+export interface StackOptions {
+  /** A web build exported against PLACEHOLDER_ORIGIN, or a function that exports one against
+   *  the simulator's origin once it listens (and gives its folder). */
+  web: string | ((simOrigin: string) => Promise<string>);
+  /** 0 (the default) picks a free port. */
+  simPort?: number;
+  webPort?: number;
+  seed?: SeedOptions;
+  testControls?: boolean;
+}
+
+export interface Stack {
+  sim: RunningSimulator;
+  web: StaticServer;
+  close(): Promise<void>;
+}
+
+export class PortBusyError extends Error {
+  constructor(
+    readonly port: number,
+    readonly server: 'simulator' | 'web',
+  ) {
+    super(`port ${port} is busy`);
+  }
+}
+
+function busy<T>(port: number, server: PortBusyError['server']): (e: unknown) => T {
+  return (e) => {
+    throw (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE' ? new PortBusyError(port, server) : e;
+  };
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  // The simulator first: a busy port fails before a long export.
+  const sim = await startSimulator({ port: options.simPort ?? 0, testControls: options.testControls, seed: options.seed }).catch(
+    busy<RunningSimulator>(options.simPort ?? 0, 'simulator'),
+  );
+  try {
+    const build = options.web;
+    const shared = typeof build === 'string';
+    const web = await startStaticServer({
+      root: shared ? build : await build(sim.url),
+      port: options.webPort ?? 0,
+      replace: shared ? { from: PLACEHOLDER_ORIGIN, to: sim.url } : undefined,
+    }).catch(busy<StaticServer>(options.webPort ?? 0, 'web'));
+    return {
+      sim,
+      web,
+      close: async () => {
+        await web.close();
+        await sim.close();
+      },
+    };
+  } catch (e) {
+    await sim.close();
+    throw e;
+  }
+}
+
+// The build the browser tests and the benchmarks share: exported once per fingerprint of the
+// sources and settings, against PLACEHOLDER_ORIGIN.
+export async function exportStackBuild(): Promise<string> {
+  const t0 = Date.now();
+  const { dir, reused } = await exportWebVersioned({
+    simOrigin: PLACEHOLDER_ORIGIN,
+    baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
+    quiet: true,
+  });
+  const bundles = path.join(dir, '_expo/static/js/web');
+  const texts = await Promise.all(
+    (await fs.readdir(bundles)).filter((f) => f.endsWith('.js')).map((f) => fs.readFile(path.join(bundles, f), 'utf8')),
+  );
+  if (!texts.some((t) => t.includes(PLACEHOLDER_ORIGIN))) {
+    throw new Error(`the web build in ${dir} does not use the configured back-end origin`);
+  }
+  console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s: ${path.relative(PROJECT_ROOT, dir)}`);
+  return dir;
+}
