@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { printAccounts, printCodes } from '../simulator/banner';
+import { closeOnSignal, printAccounts, printCodes } from '../simulator/banner';
 import { localDay } from '../simulator/seed';
 import { exportWebCached, PROJECT_ROOT } from './build/export-web';
 import { PortBusyError, startStack } from './stack';
@@ -37,15 +37,7 @@ async function main(): Promise<void> {
   printCodes(stack.sim.state);
   console.log(`\nSimulator: ${stack.sim.url}`);
   console.log(`Lavendo demo: ${stack.web.url}   (Ctrl+C to stop)`);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    void stack.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignal(() => stack.close());
 }
 
 main().catch((e: unknown) => {

@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID, createHash, timingSafeEqual } from 'node:crypto';
+import type { URLSearchParams } from 'node:url';
 import { SignJWT, jwtVerify } from 'jose';
+import type { ParsedBody, Reply } from './http';
 import type { Account } from './types';
 
 // The hosted-auth subset: password and refresh grants, logout, user. Access tokens are HS256
@@ -203,4 +205,54 @@ export class HostedAuth {
     const s = this.sessions.get(sessionId);
     if (s) s.ended = true;
   }
+}
+
+export const AUTH_PREFIX = '/auth/v1/';
+const AUTH_HEADERS = { 'x-supabase-api-version': '2024-01-01' };
+
+/** The hosted-auth routes under /auth/v1/ (`route` is the rest of the path). */
+export async function serveAuth(
+  auth: HostedAuth,
+  reply: Reply,
+  method: string,
+  route: string,
+  query: URLSearchParams,
+  parsed: ParsedBody,
+): Promise<void> {
+  const send = (status: number, b: unknown) => reply.json(status, b, AUTH_HEADERS);
+  if (!parsed.ok) {
+    send(400, { code: 400, error_code: 'bad_json', msg: 'Could not parse request body as JSON' });
+    return;
+  }
+  if (route === 'token' && method === 'POST') {
+    const grant = query.get('grant_type');
+    if (grant === 'password') {
+      const out = await auth.passwordGrant(parsed.value);
+      send(out.status, out.body);
+    } else if (grant === 'refresh_token') {
+      const out = await auth.refreshGrant(parsed.value);
+      send(out.status, out.body);
+    } else {
+      send(400, { code: 400, error_code: 'validation_failed', msg: 'Unsupported grant type' });
+    }
+    return;
+  }
+  if ((route === 'logout' && method === 'POST') || (route === 'user' && method === 'GET')) {
+    const authorization = reply.req.headers.authorization;
+    if (!authorization) {
+      send(401, { code: 401, error_code: 'no_authorization', msg: 'This endpoint requires a valid Bearer token' });
+      return;
+    }
+    const who = await auth.check(authorization);
+    if (!who) {
+      send(403, { code: 403, error_code: 'bad_jwt', msg: 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired' });
+      return;
+    }
+    if (route === 'logout') {
+      auth.logout(who.sessionId);
+      reply.bare(204, AUTH_HEADERS);
+    } else send(200, auth.userJson(who.account));
+    return;
+  }
+  send(404, { code: 404, error_code: 'not_found', msg: 'Not found' });
 }

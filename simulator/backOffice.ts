@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { URLSearchParams } from 'node:url';
+import type { HostedAuth } from './auth';
+import type { ParsedBody, Reply } from './http';
 import { PAYMENT_MODES } from './seed';
 import type { SimState } from './state';
 import type { Account, Customer, Order, Run } from './types';
@@ -448,5 +450,46 @@ export class BackOffice {
     };
     this.state.deletionRequests.push(d);
     return ok({ demande: { id: d.id, statut: d.statut, created_at: d.created_at } }, 201);
+  }
+}
+
+export function isBackOfficePath(path: string): boolean {
+  return path === '/api/v1' || path.startsWith('/api/v1/');
+}
+
+/** A request under /api/v1: the bearer check, then the back office's answer. */
+export async function serveBackOffice(
+  backOffice: BackOffice,
+  auth: HostedAuth,
+  reply: Reply,
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  parsed: ParsedBody,
+): Promise<void> {
+  let segments: string[];
+  try {
+    segments = path.slice('/api/v1/'.length).split('/').map(decodeURIComponent);
+  } catch {
+    reply.error(400, 'Chemin invalide.');
+    return;
+  }
+  const authorization = reply.req.headers.authorization;
+  const who = await auth.check(authorization);
+  if (!who) {
+    const message = authorization ? 'Session expirée. Veuillez vous reconnecter.' : 'Authentification requise.';
+    reply.error(401, message, { 'WWW-Authenticate': 'Bearer' });
+    return;
+  }
+  if (!parsed.ok) {
+    reply.error(400, 'Corps de requête invalide : JSON attendu.');
+    return;
+  }
+  try {
+    const out = backOffice.handle({ method, segments, query, body: parsed.value, account: who.account, sessionId: who.sessionId });
+    reply.json(out.status, out.body);
+  } catch (e) {
+    if (e instanceof ApiError) reply.error(e.status, e.message);
+    else throw e;
   }
 }

@@ -1,7 +1,8 @@
 import { DEMO_ACCOUNTS } from './seed';
 import type { SimState } from './state';
 
-// What the demo and the simulator print at start: the accounts and the codes to scan.
+// What the demo and the simulator share as programs: the accounts and the codes to scan,
+// printed at start, and a clean stop on Ctrl+C.
 
 export function printAccounts(): void {
   console.log('Demo accounts (phone as typed / password):');
@@ -25,4 +26,16 @@ export function printCodes(state: SimState): void {
   for (const c of state.customers) {
     console.log(`  ${JSON.stringify(c.carte).padEnd(16)} ${[c.prenom, c.nom].filter(Boolean).join(' ')}`);
   }
+}
+
+/** Closes the servers on Ctrl+C or SIGTERM (once), then exits. */
+export function closeOnSignal(close: () => Promise<void>): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

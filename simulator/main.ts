@@ -1,4 +1,4 @@
-import { printAccounts, printCodes } from './banner';
+import { closeOnSignal, printAccounts, printCodes } from './banner';
 import { DEFAULT_TODAY, localDay } from './seed';
 import { startSimulator } from './server';
 
@@ -47,11 +47,7 @@ async function main(): Promise<void> {
   // Last line: scripts wait for it.
   console.log(`\nLavendo simulator listening on ${sim.url}`);
 
-  const stop = () => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignal(() => sim.close());
 }
 
 main().catch((e: unknown) => {

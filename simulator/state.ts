@@ -1,3 +1,4 @@
+import { RequestLog } from './requestLog';
 import { buildSeed, type SeedOptions } from './seed';
 import type {
   Account,
@@ -13,23 +14,6 @@ import type {
   UploadSlot,
 } from './types';
 
-/** One request as the simulator received it (test controls read this log). */
-export interface LoggedRequest {
-  seq: number;
-  at: string;
-  method: string;
-  /** Path as sent, still percent-encoded. */
-  path: string;
-  /** Query parameters, decoded. */
-  query: Record<string, string>;
-  /** Parsed JSON body, the text when it is not JSON, { bytes: n } for binary, null when empty. */
-  body: unknown;
-  contentType: string | null;
-  authorization: boolean;
-  /** The fault applied to it, if any: "fail", "drop", "stall". */
-  fault: string | null;
-}
-
 /** Everything the simulator holds. The object stays the same across resets; its fields are replaced. */
 export class SimState {
   entreprises: Entreprise[] = [];
@@ -43,7 +27,7 @@ export class SimState {
   deletionRequests: DeletionRequest[] = [];
   uploadSlots: UploadSlot[] = [];
   uploads: StoredUpload[] = [];
-  requests: LoggedRequest[] = [];
+  readonly log = new RequestLog();
 
   constructor(private readonly seedOptions: SeedOptions) {
     this.reset();
@@ -62,7 +46,7 @@ export class SimState {
     this.deletionRequests = [];
     this.uploadSlots = [];
     this.uploads = [];
-    this.requests = [];
+    this.log.clear();
   }
 
   entreprise(id: string): Entreprise {

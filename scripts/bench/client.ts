@@ -4,6 +4,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
+import { median, ms } from './figures';
 import { startBenchStack } from './stack';
 
 const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 2000);
@@ -87,8 +88,6 @@ async function scrollToEnd(page: Page, lastNumero: string): Promise<number> {
   return Date.now() - t0;
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const stack = await startBenchStack({ extraOrders: EXTRA_ORDERS });

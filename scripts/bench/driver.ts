@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
+import { median, ms } from './figures';
 import { startBenchStack } from './stack';
 
 const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 2000);
@@ -80,12 +81,7 @@ interface Armed {
   frame: number;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 function apiCalls(sim: RunningSimulator): string[] {
   return sim.controls
@@ -227,31 +223,33 @@ async function main(): Promise<void> {
     console.log(`  runs list at sign-in:   ${lists} GET /api/v1/livraisons  ${check(lists === 1, 'one request for the list')}` +
       `   (all: ${listOnSignIn.join(', ')})`);
 
-    sim.controls.clearRequests();
-    await page.getByRole('button', { name: /LIV-2026-0001/ }).first().click();
-    await page.getByText('Suivi', { exact: true }).first().waitFor();
-    await sleep(1000);
-    const detail = apiCalls(sim);
+    // The back-office requests a gesture leads to, once the screen has settled.
+    const requestsOf = async (gesture: () => Promise<unknown>, settleMs = 1000): Promise<string[]> => {
+      sim.controls.clearRequests();
+      await gesture();
+      await sleep(settleMs);
+      return apiCalls(sim);
+    };
+    const toList = async () => {
+      await page.getByRole('link', { name: /back/ }).first().click();
+      await page.locator(CHIP).first().waitFor();
+    };
+
+    const detail = await requestsOf(async () => {
+      await page.getByRole('button', { name: /LIV-2026-0001/ }).first().click();
+      await page.getByText('Suivi', { exact: true }).first().waitFor();
+    });
     console.log(`  run detail:             ${detail.join(', ') || 'none'}  ${check(detail.length === 1 && detail[0] === 'GET /api/v1/livraisons/liv-001', 'one request for the detail')}`);
 
-    sim.controls.clearRequests();
-    await page.getByRole('link', { name: /back/ }).first().click();
-    await page.locator(CHIP).first().waitFor();
-    await sleep(1000);
-    const backToList = apiCalls(sim);
+    const backToList = await requestsOf(toList);
     console.log(`  back to the list:       ${backToList.join(', ') || 'none'}  ${check(backToList.length === 1, 'one reload on the way back')}`);
 
-    sim.controls.clearRequests();
-    await page.getByRole('button', { name: 'Scanner' }).click();
-    await page.getByText('Visez le QR code de la commande ou de la carte client.').waitFor();
-    await sleep(1500);
-    const scan = apiCalls(sim);
+    const scan = await requestsOf(async () => {
+      await page.getByRole('button', { name: 'Scanner' }).click();
+      await page.getByText('Visez le QR code de la commande ou de la carte client.').waitFor();
+    }, 1500);
     console.log(`  scan screen (no code):  ${scan.join(', ') || 'none'}  ${check(scan.length === 0, 'the scan screen asks for nothing until a code')}`);
-    sim.controls.clearRequests();
-    await page.getByRole('link', { name: /back/ }).first().click();
-    await page.locator(CHIP).first().waitFor();
-    await sleep(1000);
-    const afterScan = apiCalls(sim);
+    const afterScan = await requestsOf(toList);
     console.log(`  back from the scanner:  ${afterScan.join(', ') || 'none'}  ${check(afterScan.length === 1, 'one reload after the scanner')}`);
   } finally {
     await browser.close();

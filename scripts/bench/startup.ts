@@ -2,7 +2,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
-import type { LoggedRequest } from '../../simulator/state';
+import type { LoggedRequest } from '../../simulator/requestLog';
+import { median } from './figures';
 import { startBenchStack } from './stack';
 
 // Start-up of the web build against the simulator with a fixed delay on every request:
@@ -54,11 +55,6 @@ interface Sample {
 
 const describe = (r: LoggedRequest) => `${r.method} ${r.path}${r.query.grant_type ? `?grant_type=${r.query.grant_type}` : ''}`;
 
-function median(values: number[]): number {
-  const s = [...values].sort((x, y) => x - y);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function measure(
   browser: Browser,

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -6,6 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import appConfig from '../../app.config';
 import { buildEnv, exportWeb, PROJECT_ROOT } from './export-web';
+import { runExpo } from './run';
 
 // Size of the app's web export next to the floor: an export, in the same run and on the same
 // installed libraries and settings, of an entry that renders only an empty PaperProvider.
@@ -48,17 +48,6 @@ export async function measure(dir: string): Promise<Size> {
   return size;
 }
 
-function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd, env, stdio: 'pipe' });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`floor export failed (${code})\n${output.slice(-4000)}`))));
-  });
-}
-
 // A project of its own around the floor entry, inside the tree so that it resolves the same
 // node_modules, with the app's settings (the native-only plugins left out).
 async function exportFloor(outDir: string, env: Record<string, string>): Promise<void> {
@@ -90,15 +79,8 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
 
   const tmp = path.join(os.tmpdir(), `lavendo-metro-floor-${createHash('sha256').update(JSON.stringify(expo)).digest('hex').slice(0, 12)}`);
   await fs.mkdir(tmp, { recursive: true });
-  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   await fs.rm(outDir, { recursive: true, force: true });
-  await run([cli, 'export', '--platform', 'web', '--output-dir', outDir], project, {
-    ...process.env,
-    ...env,
-    TMPDIR: tmp,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-  });
+  await runExpo(['export', '--platform', 'web', '--output-dir', outDir], { cwd: project, env: { ...env, TMPDIR: tmp } });
 }
 
 const n = (v: number) => v.toLocaleString('en-US').padStart(12);

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runExpo } from './run';
 
 // Exports the web build of the app against a given back-end origin (the local simulator).
 
@@ -80,20 +80,6 @@ export async function sourceHash(env: Record<string, string>, root = PROJECT_ROO
   return h.digest('hex').slice(0, 16);
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: PROJECT_ROOT, env, stdio: quiet ? 'pipe' : 'inherit' });
-    let output = '';
-    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? code})\n${output.slice(-4000)}`));
-    });
-  });
-}
-
 export async function checkBundle(outDir: string): Promise<void> {
   const files: string[] = [];
   await walk(path.join(outDir, '_expo'), files);
@@ -114,13 +100,11 @@ export async function exportWeb(opts: ExportOptions): Promise<void> {
   const tmp = path.join(os.tmpdir(), `lavendo-metro-${hash}`);
   await fs.mkdir(tmp, { recursive: true });
   const outDir = path.resolve(opts.outDir);
-  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  await run(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outDir],
-    { ...process.env, ...env, TMPDIR: tmp, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    opts.quiet ?? false,
-  );
+  await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: PROJECT_ROOT,
+    env: { ...env, TMPDIR: tmp },
+    quiet: opts.quiet ?? false,
+  });
   await fs.copyFile(path.join(PROJECT_ROOT, WASM_SOURCE), path.join(outDir, WASM_NAME));
   await checkBundle(outDir);
 }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
 import { exportStackBuild } from '../stack';
 import { PROJECT_ROOT } from './export-web';
+import { runExpo, runNode } from './run';
 
 // What ships must hold no demo password, no piece of the simulator and no token: the web
 // export, the Android JS bundle, the generated Android project and the public app config.
@@ -158,38 +158,18 @@ export function defaultRules(root = PROJECT_ROOT): SecretRules {
   };
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: PROJECT_ROOT, env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' } });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code === 0) resolve(out);
-      else reject(new Error(`${path.basename(args[1] ?? cmd)} ${args.slice(2).join(' ')} failed (${code})\n${(out + err).slice(-4000)}`));
-    });
-  });
-}
-
-const expoCli = () => require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-
 async function exportAndroidBundle(outDir: string): Promise<void> {
   // Metro keeps the app config it inlined across runs: a cache of its own for this export.
   const tmp = path.join(os.tmpdir(), 'lavendo-metro-android-check');
   await fs.mkdir(tmp, { recursive: true });
   await fs.rm(outDir, { recursive: true, force: true });
-  await run(process.execPath, [expoCli(), 'export', '--platform', 'android', '--output-dir', outDir], {
-    ...process.env,
-    TMPDIR: tmp,
-  });
+  await runExpo(['export', '--platform', 'android', '--output-dir', outDir], { cwd: PROJECT_ROOT, env: { TMPDIR: tmp } });
 }
 
 async function prebuildAndroid(): Promise<void> {
   await fs.rm(path.join(PROJECT_ROOT, 'android'), { recursive: true, force: true });
-  await run(process.execPath, [expoCli(), 'prebuild', '--platform', 'android', '--no-install']);
-  await run(process.execPath, [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js')]);
+  await runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: PROJECT_ROOT });
+  await runNode('the Android manifest check', [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js')], { cwd: PROJECT_ROOT });
 }
 
 async function main(): Promise<void> {
@@ -203,7 +183,7 @@ async function main(): Promise<void> {
   const configDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lavendo-public-config-'));
   try {
     // What the Android build embeds as the app's manifest.
-    const publicConfig = await run(process.execPath, [expoCli(), 'config', '--json', '--type', 'public']);
+    const publicConfig = await runExpo(['config', '--json', '--type', 'public'], { cwd: PROJECT_ROOT });
     await fs.writeFile(path.join(configDir, 'app.config.json'), publicConfig);
 
     const targets: [string, string][] = [
