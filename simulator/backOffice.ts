@@ -11,6 +11,8 @@ import type { Account, Customer, Order, Run } from './types';
 export const PROOF_BUCKET = 'preuves-livraison';
 const UPLOAD_SLOT_LIFETIME_MS = 2 * 60 * 60 * 1000;
 const MAX_TEXT = 2000;
+/** The most a till records for one collection: twelve digits, in any currency. */
+const MAX_AMOUNT = 999_999_999_999;
 
 export class ApiError extends Error {
   constructor(
@@ -242,6 +244,7 @@ export class BackOffice {
       if (typeof montantRaw !== 'number' || !Number.isFinite(montantRaw) || montantRaw < 0) {
         throw new ApiError(400, 'Montant encaissé invalide.');
       }
+      if (montantRaw > MAX_AMOUNT) throw new ApiError(400, 'Montant encaissé trop élevé.');
       montant = montantRaw;
     }
     if (mode !== null && !(PAYMENT_MODES as readonly string[]).includes(mode)) {
@@ -251,9 +254,7 @@ export class BackOffice {
     if (montant !== null && montant > 0 && !order) {
       throw new ApiError(400, 'Aucune commande liée : pas d’encaissement possible.');
     }
-    if (preuve !== null && !this.state.uploads.some((u) => u.bucket === PROOF_BUCKET && u.path === preuve)) {
-      throw new ApiError(400, 'Photo de preuve introuvable.');
-    }
+    if (preuve !== null) this.checkProof(driver, preuve);
     r.signataire = signataire;
     r.note = note;
     r.preuve_path = preuve;
@@ -266,6 +267,15 @@ export class BackOffice {
     }
     this.move(r, driver, 'terminee', note);
     return ok({ livraison: this.runJson(r, this.ordersById(), true) });
+  }
+
+  // A proof is a photo this driver was given a slot for and then uploaded; another account's
+  // path reads as unknown, so that it says nothing of what others sent.
+  private checkProof(driver: Account, path: string): void {
+    const mine = (x: { bucket: string; path: string; accountId: string }) =>
+      x.bucket === PROOF_BUCKET && x.path === path && x.accountId === driver.id;
+    if (!this.state.uploadSlots.some(mine)) throw new ApiError(400, 'Photo de preuve introuvable.');
+    if (!this.state.uploads.some(mine)) throw new ApiError(400, 'Photo de preuve non reçue.');
   }
 
   private echec(driver: Account, id: string, body: Json): ApiResult {

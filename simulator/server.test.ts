@@ -16,6 +16,22 @@ let client: string;
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, testControls: true });
 });
+
+interface Slot {
+  bucket: string;
+  path: string;
+  token: string;
+}
+
+async function proofSlot(token: string): Promise<Slot> {
+  return (await call(sim.url, 'POST', '/api/v1/uploads/preuve-livraison', token)).json as Slot;
+}
+
+const photo = jpeg.encode({ data: Buffer.alloc(40 * 30 * 4, 200), width: 40, height: 30 }, 70).data;
+
+function uploadProof(slot: Slot) {
+  return hostedClient(sim.url).storage.from(slot.bucket).uploadToSignedUrl(slot.path, slot.token, photo, { contentType: 'image/jpeg' });
+}
 afterAll(() => sim.close());
 
 beforeEach(async () => {
@@ -141,15 +157,8 @@ describe('runs', () => {
   });
 
   it('closes a run under way with a proof uploaded through the signed slot', async () => {
-    const slot = (await call(sim.url, 'POST', '/api/v1/uploads/preuve-livraison', driver)).json as {
-      bucket: string;
-      path: string;
-      token: string;
-    };
-    const photo = jpeg.encode({ data: Buffer.alloc(40 * 30 * 4, 200), width: 40, height: 30 }, 70).data;
-    const up = await hostedClient(sim.url)
-      .storage.from(slot.bucket)
-      .uploadToSignedUrl(slot.path, slot.token, photo, { contentType: 'image/jpeg' });
+    const slot = await proofSlot(driver);
+    const up = await uploadProof(slot);
     expect(up.error).toBeNull();
     const [stored] = sim.controls.uploads();
     expect(stored).toMatchObject({ path: slot.path, contentType: 'image/jpeg', width: 40, height: 30 });
@@ -171,11 +180,43 @@ describe('runs', () => {
     ['start', 'liv-006', 'demarrer', undefined, 409, 'Seule une course assignée peut être démarrée.'],
     ['close with an unknown proof', 'liv-002', 'terminer', { preuve_path: 'x/y.jpg' }, 400, 'Photo de preuve introuvable.'],
     ['start another driver’s run', 'liv-101', 'demarrer', undefined, 404, 'Course introuvable.'],
+    ['close with more cash than a till holds', 'liv-002', 'terminer', { montant_encaisse: 1_000_000_000_000 }, 400, 'Montant encaissé trop élevé.'],
+    ['close with a negative amount', 'liv-002', 'terminer', { montant_encaisse: -1 }, 400, 'Montant encaissé invalide.'],
+    ['close with an amount written as text', 'liv-002', 'terminer', { montant_encaisse: '12700' }, 400, 'Montant encaissé invalide.'],
+    ['close with cash taken in an unknown mode', 'liv-002', 'terminer', { montant_encaisse: 12700, mode_encaisse: 'cheque' }, 400, 'Mode d’encaissement inconnu.'],
   ])('refuses to %s', async (_what, id, action, body, status, message) => {
     const before = sim.state.run(id)!.statut;
     const a = await call(sim.url, 'POST', `/api/v1/livraisons/${id}/${action}`, driver, body);
     expect([a.status, a.json]).toEqual([status, { error: { message } }]);
     expect(sim.state.run(id)!.statut).toBe(before);
+  });
+
+  it('takes the most a till holds, after refusing an amount too large for a number', async () => {
+    const close = (text: string) =>
+      nodeFetch(`${sim.url}/api/v1/livraisons/liv-002/terminer`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${driver}`, 'Content-Type': 'application/json' },
+        body: text,
+      });
+    const overflow = await close('{"montant_encaisse":1e400}');
+    expect([overflow.status, await overflow.json()]).toEqual([400, { error: { message: 'Montant encaissé invalide.' } }]);
+    expect(sim.state.order('cmd-0102')!.paye).toBe(5000);
+
+    expect((await close('{"montant_encaisse":999999999999}')).status).toBe(200);
+    expect(sim.state.run('liv-002')).toMatchObject({ statut: 'terminee', montant_encaisse: 999_999_999_999, mode_encaisse: 'espece' });
+  });
+
+  it.each([
+    ['a slot of its own whose photo never arrived', 'own slot', 'Photo de preuve non reçue.'],
+    ['a photo another driver uploaded', 'other driver', 'Photo de preuve introuvable.'],
+  ])('refuses a closing that quotes %s', async (_what, whose, message) => {
+    const owner = whose === 'own slot' ? driver : await signIn(sim.url, '2250700000004', 'livreur2-demo', true);
+    const slot = await proofSlot(owner);
+    if (whose === 'other driver') expect((await uploadProof(slot)).error).toBeNull();
+
+    const a = await call(sim.url, 'POST', '/api/v1/livraisons/liv-002/terminer', driver, { preuve_path: slot.path });
+    expect([a.status, a.json]).toEqual([400, { error: { message } }]);
+    expect(sim.state.run('liv-002')).toMatchObject({ statut: 'en_cours', preuve_path: null });
   });
 
   it('records a failure with its reason', async () => {
