@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-import { CLIENT, shown, signIn, topBarTitle } from './support/app';
+import { CLIENT, shown, signInClient, tab, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
-import { area, tab, texts } from './clientScreen';
+import { area, texts } from './support/clientScreen';
 
 // Back-office failures on the client's screens: each shows its own fixed sentence (never the
 // back office's text) and its retry brings the data back.
@@ -14,11 +13,6 @@ function inject(sim: Sim, fault: Fault, path: string): void {
   if (fault === 'error') sim.failNext({ path, method: 'GET', status: 500, message: BACK_OFFICE_TEXT });
   else if (fault === 'html') sim.failNext({ path, method: 'GET', status: 502, html: true });
   else sim.dropNext({ path, method: 'GET' });
-}
-
-async function signInClient(page: Page): Promise<void> {
-  await signIn(page, CLIENT.phone, CLIENT.password);
-  await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
 }
 
 const TABS = [

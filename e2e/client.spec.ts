@@ -1,20 +1,7 @@
-import type { Page } from '@playwright/test';
 import { BackOffice } from '../simulator/backOffice';
-import { CLIENT, CLIENT_EUR, shown, signIn, signOut, topBarTitle } from './support/app';
+import { backArrow, CLIENT, CLIENT_EUR, shown, signInClient, signOut, tab, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
-import {
-  amount as a,
-  area,
-  backArrow,
-  cards,
-  colourOf,
-  GREEN_RGB,
-  ORANGE_RGB,
-  RED_RGB,
-  tab,
-  tabLabels,
-  texts,
-} from './clientScreen';
+import { amount as a, area, cards, colourOf, GREEN_RGB, ORANGE_RGB, RED_RGB, tabLabels, texts } from './support/clientScreen';
 
 // The customer's space in the web build against the simulator's demo data (day 2026-03-16,
 // Abidjan time, which is UTC).
@@ -23,11 +10,6 @@ const ORDER_NUMBER = /^CMD-/;
 const INVOICE_NUMBER = /^FAC-/;
 
 const gets = (sim: Sim, path: string) => sim.requests({ path, method: 'GET' });
-
-async function signInAs(page: Page, who: typeof CLIENT | typeof CLIENT_EUR) {
-  await signIn(page, who.phone, who.password);
-  await expect(topBarTitle(page, who.shop)).toBeVisible();
-}
 
 const AWA_ORDERS = [
   ['CMD-2026-0101', 'Prête', 'Déposée le 12/03/2026', 'Prête le 15/03/2026', a('Total 11 800 FCFA · payé')],
@@ -43,7 +25,7 @@ const AWA_ORDERS = [
 ];
 
 test('the client with loyalty sees four tabs, his orders, an order, his points, invoices and account', async ({ page, sim }) => {
-  await signInAs(page, CLIENT);
+  await signInClient(page, CLIENT);
   expect(await tabLabels(page)).toEqual(['Commandes', 'Fidélité', 'Factures', 'Compte']);
 
   // Orders, in the back office's order, each card line as drawn.
@@ -146,7 +128,7 @@ test('the client with loyalty sees four tabs, his orders, an order, his points, 
 });
 
 test('an order with nothing recorded yet, and an express order part paid', async ({ page }) => {
-  await signInAs(page, CLIENT);
+  await signInClient(page, CLIENT);
   await shown(page, 'CMD-2026-0109').click();
   await expect.poll(() => texts(area(page, 'commande-detail'))).toEqual([
     'CMD-2026-0109',
@@ -188,7 +170,7 @@ test.describe('with the clipboard', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
   test('the export lands on the clipboard as indented JSON and reads back as what the shop holds', async ({ page, sim }) => {
-    await signInAs(page, CLIENT);
+    await signInClient(page, CLIENT);
     await tab(page, 'Compte').click();
     await expect(shown(page, 'Awa Traoré')).toBeVisible();
     const exportButton = page.getByRole('button', { name: 'Télécharger mes données' });
@@ -241,7 +223,7 @@ test.describe('with the clipboard', () => {
 });
 
 test('a deletion request with a detail is recorded; a cancelled one sends nothing', async ({ page, sim }) => {
-  await signInAs(page, CLIENT);
+  await signInClient(page, CLIENT);
   await tab(page, 'Compte').click();
   const ask = page.getByRole('button', { name: 'Demander la suppression de mon compte' });
   const detail = page.getByLabel('Précision (facultatif)');
@@ -282,12 +264,12 @@ test('a deletion request with a detail is recorded; a cancelled one sends nothin
 
 test('the client without loyalty sees three tabs and his amounts in euros', async ({ page, sim }) => {
   // The previous client left on his last tab: a new sign-in starts on the orders again.
-  await signInAs(page, CLIENT);
+  await signInClient(page, CLIENT);
   await tab(page, 'Compte').click();
   await expect(shown(page, 'Awa Traoré')).toBeVisible();
   await signOut(page);
 
-  await signInAs(page, CLIENT_EUR);
+  await signInClient(page, CLIENT_EUR);
   expect(await tabLabels(page)).toEqual(['Commandes', 'Factures', 'Compte']);
   await expect.poll(() => cards(area(page, 'commandes'), /^CMD-/)).toEqual([
     ['CMD-P-0001', 'Prête', 'Déposée le 13/03/2026', 'Prête le 16/03/2026', 'Total 54,6 EUR · reste 34,6 EUR'],

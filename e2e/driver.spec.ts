@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, shown, signIn, topBarTitle } from './support/app';
+import { back, button, DRIVER, openRun, runCard, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 import { bigPhoto, jpegSize } from './support/media';
 
@@ -7,41 +7,8 @@ import { bigPhoto, jpegSize } from './support/media';
 
 const LIST = '/api/v1/livraisons';
 
-async function signInDriver(page: Page): Promise<void> {
-  await signIn(page, DRIVER.phone, DRIVER.password);
-  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
-}
-
-// Run numbers of the cards on screen, top to bottom.
-function cardNumbers(page: Page) {
-  return page.getByText(/^LIV-\d{4}-\d{4}$/).filter({ visible: true });
-}
-
-function card(page: Page, numero: string) {
-  return page.getByRole('button', { name: new RegExp(`\\b${numero}\\b`) }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: false }).filter({ visible: true, hasText: name });
-}
-
 function listLoads(sim: Sim): number {
   return sim.requests({ path: LIST, method: 'GET' }).length;
-}
-
-async function openRun(page: Page, numero: string): Promise<void> {
-  await card(page, numero).click();
-  await expect(topBarTitle(page, 'Course')).toBeVisible();
-  await expect(shown(page, numero)).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
-}
-
-// The status chip of the run shown in the detail.
-function status(page: Page) {
-  return page.getByTestId('statut-chip').filter({ visible: true });
 }
 
 const ACTIONS = ['Démarrer la course', 'Terminer la course', 'Signaler un échec'];
@@ -52,14 +19,14 @@ async function expectNoActions(page: Page): Promise<void> {
 
 test('the filters narrow the loaded list without asking the back office again', async ({ page, sim }) => {
   await signInDriver(page);
-  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003', 'LIV-2026-0008']);
+  await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003', 'LIV-2026-0008']);
   expect(listLoads(sim)).toBe(1);
 
   await page.getByRole('button', { name: 'Terminées', exact: true }).click();
-  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0004']);
+  await expect(runNumbers(page)).toHaveText(['LIV-2026-0004']);
 
   await page.getByRole('button', { name: 'Toutes', exact: true }).click();
-  await expect(cardNumbers(page)).toHaveText([
+  await expect(runNumbers(page)).toHaveText([
     'LIV-2026-0001',
     'LIV-2026-0002',
     'LIV-2026-0003',
@@ -71,23 +38,23 @@ test('the filters narrow the loaded list without asking the back office again', 
   ]);
 
   await page.getByRole('button', { name: 'À faire', exact: true }).click();
-  await expect(cardNumbers(page)).toHaveCount(4);
+  await expect(runNumbers(page)).toHaveCount(4);
   expect(listLoads(sim)).toBe(1);
 
   // Money still due shows on its card; a fully paid order shows no amount line.
-  await expect(card(page, 'LIV-2026-0002')).toContainText('À encaisser : 12\u202f700 FCFA');
-  await expect(card(page, 'LIV-2026-0001')).not.toContainText('À encaisser');
+  await expect(runCard(page, 'LIV-2026-0002')).toContainText('À encaisser : 12\u202f700 FCFA');
+  await expect(runCard(page, 'LIV-2026-0001')).not.toContainText('À encaisser');
 });
 
 test('the driver starts an assigned run and closes it with a name, a photo and Mobile Money', async ({ page, sim }) => {
   await signInDriver(page);
   await openRun(page, 'LIV-2026-0008');
-  await expect(status(page)).toHaveText('Assignée');
+  await expect(statusChip(page)).toHaveText('Assignée');
   await expect(button(page, 'Terminer la course')).toHaveCount(0);
 
   await button(page, 'Démarrer la course').click();
   await expect(shown(page, 'Course démarrée.')).toBeVisible();
-  await expect(status(page)).toHaveText('En cours');
+  await expect(statusChip(page)).toHaveText('En cours');
   await expect(button(page, 'Démarrer la course')).toHaveCount(0);
   await expect(button(page, 'Signaler un échec')).toBeEnabled();
   expect(sim.requests({ path: '/api/v1/livraisons/liv-008/demarrer', method: 'POST' })).toHaveLength(1);
@@ -119,7 +86,7 @@ test('the driver starts an assigned run and closes it with a name, a photo and M
 
   // Back on the run, reloaded: closed, the cash recorded on the order, nothing left to do.
   await expect(topBarTitle(page, 'Course')).toBeVisible();
-  await expect(status(page)).toHaveText('Terminée');
+  await expect(statusChip(page)).toHaveText('Terminée');
   await expect(shown(page, '3\u202f100 FCFA')).toBeVisible();
   await expectNoActions(page);
 
@@ -140,9 +107,9 @@ test('the driver starts an assigned run and closes it with a name, a photo and M
   await back(page);
   await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
   await expect.poll(() => listLoads(sim)).toBe(before + 1);
-  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003']);
+  await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003']);
   await page.getByRole('button', { name: 'Terminées', exact: true }).click();
-  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0004', 'LIV-2026-0008']);
+  await expect(runNumbers(page)).toHaveText(['LIV-2026-0004', 'LIV-2026-0008']);
 });
 
 test('a run under way is reported failed with a reason and is then neither to do nor finished', async ({ page, sim }) => {
@@ -163,7 +130,7 @@ test('a run under way is reported failed with a reason and is then neither to do
   await page.getByRole('button', { name: 'Confirmer' }).click();
 
   await expect(shown(page, 'Échec enregistré.')).toBeVisible();
-  await expect(status(page)).toHaveText('Échouée');
+  await expect(statusChip(page)).toHaveText('Échouée');
   await expect(shown(page, /· Client absent, voisin injoignable$/)).toBeVisible();
   await expectNoActions(page);
 
@@ -171,7 +138,7 @@ test('a run under way is reported failed with a reason and is then neither to do
   expect(failures.map((r) => r.body)).toEqual([{ motif: 'Client absent, voisin injoignable' }]);
 
   await back(page);
-  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0003', 'LIV-2026-0008']);
+  await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0003', 'LIV-2026-0008']);
   await page.getByRole('button', { name: 'Terminées', exact: true }).click();
-  await expect(cardNumbers(page)).toHaveText(['LIV-2026-0004']);
+  await expect(runNumbers(page)).toHaveText(['LIV-2026-0004']);
 });

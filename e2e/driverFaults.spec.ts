@@ -1,29 +1,9 @@
-import type { Page } from '@playwright/test';
-import { DRIVER, shown, signIn, topBarTitle } from './support/app';
+import { openRun, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 
 // Faults injected through the simulator while the driver works.
 
 const LIST = '/api/v1/livraisons';
-
-async function signInDriver(page: Page): Promise<void> {
-  await signIn(page, DRIVER.phone, DRIVER.password);
-  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
-}
-
-function runNumbers(page: Page) {
-  return page.getByText(/^LIV-\d{4}-\d{4}$/).filter({ visible: true });
-}
-
-async function openRun(page: Page, numero: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`\\b${numero}\\b`) }).filter({ visible: true }).click();
-  await expect(topBarTitle(page, 'Course')).toBeVisible();
-  await expect(shown(page, numero)).toBeVisible();
-}
-
-function status(page: Page) {
-  return page.getByTestId('statut-chip').filter({ visible: true });
-}
 
 test('an HTML error page in place of the list shows the error block, and retrying loads the runs', async ({ page, sim }) => {
   sim.failNext({ path: LIST, method: 'GET', status: 500, html: true });
@@ -63,7 +43,7 @@ test('a slow closing keeps its button spinning and disabled until the answer, an
   await expect(valider).toBeDisabled();
 
   await expect(topBarTitle(page, 'Course')).toBeVisible({ timeout: 10_000 });
-  await expect(status(page)).toHaveText('Terminée');
+  await expect(statusChip(page)).toHaveText('Terminée');
   const closings = sim.requests({ path: CLOSE, method: 'POST' });
   expect(closings.map((r) => r.body)).toEqual([{ montant_encaisse: 12700, mode_encaisse: 'espece' }]);
 });
@@ -80,7 +60,7 @@ test('an access token refused during an action is refreshed once and the action 
 
   await page.getByRole('button', { name: 'Démarrer la course' }).filter({ visible: true }).click();
   await expect(shown(page, 'Course démarrée.')).toBeVisible();
-  await expect(status(page)).toHaveText('En cours');
+  await expect(statusChip(page)).toHaveText('En cours');
   await expect(topBarTitle(page, 'Course')).toBeVisible();
   await expect(page.getByLabel('Numéro de téléphone')).toHaveCount(0);
   await expect(page.getByText(/Session expirée/)).toHaveCount(0);

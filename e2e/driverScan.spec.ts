@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, shown, signIn, topBarTitle } from './support/app';
+import { DRIVER, shown, signInDriver, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 
 // The scan screen fed by Chromium's fake camera, which keeps showing one QR code.
@@ -7,8 +7,7 @@ import { expect, test, type Sim } from './support/fixtures';
 const GUIDANCE = 'Visez le QR code de la commande ou de la carte client.';
 
 async function openScanner(page: Page): Promise<void> {
-  await signIn(page, DRIVER.phone, DRIVER.password);
-  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await signInDriver(page);
   await expect(shown(page, 'LIV-2026-0001')).toBeVisible();
   await page.getByRole('button', { name: 'Scanner' }).click();
   await expect(topBarTitle(page, 'Scanner')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CLIENT, DRIVER, shown, signIn, topBarTitle } from './support/app';
+import { back, backArrow, CLIENT, DRIVER, shown, signIn, tab, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 
 // How every data screen and every action holds up under bad answers, lost connections, slow
@@ -51,9 +51,7 @@ const doubleTap = (target: Locator) =>
     el.click();
     el.click();
   });
-const tabTo = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
-const backLink = (page: Page) => page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
-const back = (page: Page) => backLink(page).click();
+const tabTo = (page: Page, name: string) => tab(page, name).click();
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function openRun(page: Page, numero: string): Promise<void> {
@@ -274,7 +272,7 @@ for (const s of SCREENS) {
       // Signing in again starts from the home, not from the screen left above it.
       sim.refuseRefresh(false);
       await signedIn(page, s.account);
-      await expect(backLink(page)).toHaveCount(0);
+      await expect(backArrow(page)).toHaveCount(0);
     });
 
     if (s.failure !== null) {
@@ -561,7 +559,7 @@ for (const a of ACTIONS) {
       await expect(shown(page, a.generic)).toHaveCount(0);
       sim.refuseRefresh(false);
       await signedIn(page, a.account);
-      await expect(backLink(page)).toHaveCount(0);
+      await expect(backArrow(page)).toHaveCount(0);
     });
 
     test('a double tap sends one request', async ({ page, sim }) => {

@@ -1,5 +1,5 @@
-import type { ConsoleMessage, Page, Response } from '@playwright/test';
-import { DRIVER, shown, signIn, signOut, topBarTitle } from './support/app';
+import type { ConsoleMessage, Response } from '@playwright/test';
+import { back, button, DRIVER, openRun, shown, signInDriver, signOut, statusChip, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 import { bigPhoto } from './support/media';
 
@@ -47,14 +47,6 @@ function tokensIn(value: unknown, out: Set<string>): void {
   }
 }
 
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: false }).filter({ visible: true, hasText: name });
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
-}
-
 test('no token reaches the console across a driver day, and only the push lines are written', async ({
   cameraPage,
   sim,
@@ -77,14 +69,12 @@ test('no token reaches the console across a driver day, and only the push lines 
       return raw ? (JSON.parse(raw) as { access_token: string; refresh_token: string }) : null;
     });
 
-  await signIn(page, DRIVER.phone, DRIVER.password);
-  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await signInDriver(page);
   const first = await storedSession();
   expect(first).not.toBeNull();
 
   // Start a run and close it with a proof photo.
-  await page.getByRole('button', { name: /\bLIV-2026-0001\b/ }).filter({ visible: true }).click();
-  await expect(topBarTitle(page, 'Course')).toBeVisible();
+  await openRun(page, 'LIV-2026-0001');
   await button(page, 'Démarrer la course').click();
   await expect(shown(page, 'Course démarrée.')).toBeVisible();
   await button(page, 'Terminer la course').click();
@@ -95,7 +85,7 @@ test('no token reaches the console across a driver day, and only the push lines 
   await expect(button(page, 'Photo enregistrée — reprendre')).toBeEnabled({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Valider la clôture' }).click();
   await expect(topBarTitle(page, 'Course')).toBeVisible();
-  await expect(page.getByTestId('statut-chip').filter({ visible: true })).toHaveText('Terminée');
+  await expect(statusChip(page)).toHaveText('Terminée');
 
   // The server stops taking the access token: the list reload refreshes the session.
   sim.expireAccessTokens();

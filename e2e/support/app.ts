@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Steps shared by the browser tests, written the way a person uses the app.
 
@@ -33,4 +33,53 @@ export function topBarTitle(page: Page, title: string) {
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+}
+
+export async function signInDriver(page: Page): Promise<void> {
+  await signIn(page, DRIVER.phone, DRIVER.password);
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+}
+
+export async function signInClient(page: Page, who: typeof CLIENT | typeof CLIENT_EUR = CLIENT): Promise<void> {
+  await signIn(page, who.phone, who.password);
+  await expect(topBarTitle(page, who.shop)).toBeVisible();
+}
+
+/** A button by its label, among what is shown (an icon's glyph may come first in its name). */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: false }).filter({ visible: true, hasText: name });
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** The top bar's back arrow of the screen shown. */
+export function backArrow(page: Page): Locator {
+  return page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
+}
+
+export async function back(page: Page): Promise<void> {
+  await backArrow(page).click();
+}
+
+/** The run numbers of the driver's cards on screen, top to bottom. */
+export function runNumbers(page: Page): Locator {
+  return page.getByText(/^LIV-\d{4}-\d{4}$/).filter({ visible: true });
+}
+
+/** The card of a run in the driver's list. */
+export function runCard(page: Page, numero: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`\\b${numero}\\b`) }).filter({ visible: true });
+}
+
+export async function openRun(page: Page, numero: string): Promise<void> {
+  await runCard(page, numero).click();
+  await expect(topBarTitle(page, 'Course')).toBeVisible();
+  await expect(shown(page, numero)).toBeVisible();
+}
+
+/** The status chip of the run shown in the detail. */
+export function statusChip(page: Page): Locator {
+  return page.getByTestId('statut-chip').filter({ visible: true });
 }

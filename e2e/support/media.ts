@@ -65,17 +65,5 @@ export async function bigPhoto(): Promise<string> {
   return file;
 }
 
-// Width and height read from a JPEG's start-of-frame marker.
-export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
-  let i = 2;
-  while (i + 9 < bytes.length) {
-    if (bytes[i] !== 0xff) throw new Error('not a JPEG');
-    const marker = bytes[i + 1];
-    const len = (bytes[i + 2] << 8) | bytes[i + 3];
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
-    }
-    i += 2 + len;
-  }
-  throw new Error('no JPEG frame header');
-}
+// Width and height of a JPEG (null when it is none), as the simulator reads the uploads.
+export { jpegSize } from '../../simulator/jpeg';

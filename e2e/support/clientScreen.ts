@@ -47,10 +47,6 @@ export function tabLabels(page: Page): Promise<(string | null)[]> {
   return page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 }
 
-export function tab(page: Page, label: string): Locator {
-  return page.getByRole('tab', { name: label, exact: true });
-}
-
 /** The computed colour of the one shown text element holding exactly this text. */
 export async function colourOf(page: Page, text: string): Promise<string> {
   const el = page.getByText(text, { exact: true }).filter({ visible: true });
@@ -61,8 +57,3 @@ export async function colourOf(page: Page, text: string): Promise<string> {
 export const ORANGE_RGB = 'rgb(255, 120, 0)';
 export const GREEN_RGB = 'rgb(76, 175, 80)';
 export const RED_RGB = 'rgb(244, 67, 54)';
-
-/** The top bar's back arrow of the screen shown. */
-export function backArrow(page: Page): Locator {
-  return page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
-}
