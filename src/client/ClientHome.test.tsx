@@ -8,7 +8,7 @@ import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '..
 import { renderScreen, settleLists } from '../test-utils/render';
 import { NAVY, ORANGE } from '../theme';
 import { ClientHome, CommandesTab, deltaText, FacturesTab, FideliteTab } from './ClientHome';
-import { NNBSP, pull, pullAndSettle, refreshControl, shownTexts } from './testSupport';
+import { NNBSP, pull, pullAndSettle, refreshControl, shownTexts } from '../test-utils/screen';
 
 const N = NNBSP;
 

@@ -10,7 +10,7 @@ import { makeProfilJson } from '../test-utils/fixtures';
 import { fakeAuthService, makeMe } from '../test-utils/fakeServices';
 import { renderWithProviders } from '../test-utils/render';
 import { adresse, nomComplet, ProfilScreen } from './ProfilScreen';
-import { shownTexts } from './testSupport';
+import { shownTexts } from '../test-utils/screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock;

@@ -9,7 +9,7 @@ import { makeDelivery } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
 import { CoursesScreen } from './CoursesScreen';
-import { NNBSP, settle } from './testSupport';
+import { NNBSP, settle } from '../test-utils/screen';
 
 const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
 const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
