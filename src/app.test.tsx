@@ -132,6 +132,8 @@ describe('services', () => {
   it.each([
     ['no account', null, 'XOF'],
     ['an account in XAF', makeMe({ entreprise: { nom: 'P', devise: 'XAF' } }), 'XAF'],
+    ['an account without a code', makeMe({ entreprise: { nom: 'P' } }), 'XOF'],
+    ['an account with an empty code', makeMe({ entreprise: { nom: 'P', devise: '' } }), 'XOF'],
   ])('gives the currency of %s', (_, me, devise) => {
     function Devise() {
       return <Text>{useDevise()}</Text>;

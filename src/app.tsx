@@ -12,7 +12,7 @@ import { CoursesScreen } from './livreur/CoursesScreen';
 import { ScanScreen } from './livreur/ScanScreen';
 import type { RootStackParamList } from './navigation';
 import { useAuth, useAuthService } from './services';
-import { buildNavigationTheme, buildTheme, PAGE, stackScreenOptions } from './theme';
+import { buildNavigationTheme, buildTheme, colors, stackScreenOptions } from './theme';
 
 // The closing screen receives the run record itself; the stack state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -61,6 +61,6 @@ export function LavendoApp() {
 }
 
 const styles = StyleSheet.create({
-  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: PAGE },
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: colors.page },
   unknownText: { textAlign: 'center' },
 });

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { ClientOrder, Invoice, Loyalty } from '../api/models';
-import { GREEN_500, RED_500 } from '../common/controls';
 import { deferred } from '../test-utils/deferred';
 import { makeInvoiceJson, makeLoyaltyEntryJson, makeLoyaltyJson, makeOrderJson, makeProfil } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderScreen, settleLists } from '../test-utils/render';
-import { NAVY, ORANGE } from '../theme';
+import { GREEN_500, NAVY, ORANGE, RED_500 } from '../theme';
 import { ClientHome, CommandesTab, deltaText, FacturesTab, FideliteTab } from './ClientHome';
 import { NNBSP, pull, pullAndSettle, refreshControl, shownTexts } from '../test-utils/screen';
 

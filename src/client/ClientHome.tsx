@@ -9,9 +9,9 @@ import { useLoad, useOpenOnce } from '../common/hooks';
 import { dateCourt, money, wholeDigits } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useDevise, useRepository } from '../services';
-import { NAVY, ORANGE, WHITE } from '../theme';
+import { colors } from '../theme';
 import { ProfilScreen } from './ProfilScreen';
-import { GREY, LIGHT_GREY, NEGATIVE, OWED, RefreshableList, RefreshableScroll, SETTLED } from './tabContent';
+import { RefreshableList, RefreshableScroll } from './tabContent';
 
 interface Tab {
   key: string;
@@ -62,7 +62,7 @@ export function ClientHome() {
       <BottomNavigation.Bar
         navigationState={{ index, routes: tabs as Tab[] }}
         onTabPress={({ route }) => setStored(tabs.findIndex((t) => t.key === route.key))}
-        activeColor={NAVY}
+        activeColor={colors.navy}
         style={styles.bottomBar}
       />
     </View>
@@ -103,7 +103,7 @@ function OrderCard({ order, devise, onPress }: { order: ClientOrder; devise: str
         </View>
         <Text style={styles.small}>{`Déposée le ${dateCourt(order.date_depot)}`}</Text>
         {order.date_prevue !== null && <Text style={styles.small}>{`Prête le ${dateCourt(order.date_prevue)}`}</Text>}
-        <Text style={[styles.amount, { color: owed ? OWED : SETTLED }]}>
+        <Text style={[styles.amount, { color: owed ? colors.owed : colors.settled }]}>
           {owed ? `${total} · reste ${money(order.reste, devise)}` : `${total} · payé`}
         </Text>
       </Card.Content>
@@ -141,7 +141,7 @@ function InvoiceCard({ invoice, devise }: { invoice: Invoice; devise: string }) 
         </View>
         <Text style={styles.small}>{`Émise le ${dateCourt(invoice.emise_le)}`}</Text>
         {invoice.echeance !== null && <Text style={styles.small}>{`Échéance ${dateCourt(invoice.echeance)}`}</Text>}
-        <Text style={[styles.amount, { color: owed ? OWED : SETTLED }]}>
+        <Text style={[styles.amount, { color: owed ? colors.owed : colors.settled }]}>
           {owed ? `${total} · reste ${money(reste, devise)}` : `${total} · réglée`}
         </Text>
       </Card.Content>
@@ -195,22 +195,22 @@ function LoyaltyRow({ entry }: { entry: LoyaltyEntry }) {
         <Text>{entry.motif ?? '—'}</Text>
         <Text style={styles.lightSmall}>{dateCourt(entry.created_at)}</Text>
       </View>
-      <Text style={[styles.delta, { color: entry.delta < 0 ? NEGATIVE : SETTLED }]}>{deltaText(entry.delta)}</Text>
+      <Text style={[styles.delta, { color: entry.delta < 0 ? colors.negative : colors.settled }]}>{deltaText(entry.delta)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bottomBar: { backgroundColor: WHITE },
+  bottomBar: { backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   numero: { fontWeight: 'bold', flexShrink: 1 },
-  small: { fontSize: 12, color: GREY, marginTop: 2 },
-  lightSmall: { fontSize: 12, color: LIGHT_GREY },
+  small: { fontSize: 12, color: colors.textDim, marginTop: 2 },
+  lightSmall: { fontSize: 12, color: colors.textFaint },
   amount: { fontWeight: '600', marginTop: 6 },
   balance: { alignItems: 'center' },
-  points: { fontSize: 56, lineHeight: 64, fontWeight: '800', color: NAVY },
-  palier: { marginTop: 8, fontWeight: 'bold', color: ORANGE },
+  points: { fontSize: 56, lineHeight: 64, fontWeight: '800', color: colors.navy },
+  palier: { marginTop: 8, fontWeight: 'bold', color: colors.orange },
   next: { marginTop: 4 },
   blockGap: { height: 16 },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },

@@ -9,8 +9,8 @@ import { shownState, useLoad } from '../common/hooks';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
-import { NAVY } from '../theme';
-import { CenteredSpinner, GREY, LIGHT_GREY } from './tabContent';
+import { colors } from '../theme';
+import { CenteredSpinner } from './tabContent';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CommandeDetail'>;
 
@@ -75,7 +75,7 @@ function Detail({ result, devise }: { result: CommandeResult; devise: string }) 
 function ArticleRow({ article }: { article: OrderArticle }) {
   return (
     <View style={styles.row}>
-      <Icon source="checkroom" size={20} color={LIGHT_GREY} />
+      <Icon source="checkroom" size={20} color={colors.textFaint} />
       <Text style={styles.grow}>{articleText(article)}</Text>
       <Text style={styles.code}>{article.code_article}</Text>
     </View>
@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
   numero: { fontSize: 22, fontWeight: 'bold', flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   grow: { flex: 1 },
-  code: { fontSize: 12, color: LIGHT_GREY },
+  code: { fontSize: 12, color: colors.textFaint },
   semiBold: { fontWeight: '600' },
-  date: { fontSize: 12, color: GREY },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: NAVY },
+  date: { fontSize: 12, color: colors.textDim },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.navy },
 });

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
-import { FilledButton, KV, RED_500, SectionCard } from '../common/controls';
+import { AppTextInput, FilledButton, KV, SectionCard } from '../common/controls';
 import { useLoad, useMounted } from '../common/hooks';
 import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
-import { inputRoundness, NAVY, navyAlpha, WHITE } from '../theme';
-import { CenteredSpinner, GREY } from './tabContent';
+import { colors } from '../theme';
+import { CenteredSpinner } from './tabContent';
 
 /** "Prénom Nom", or the surname alone. */
 export function nomComplet(p: ClientProfile): string {
@@ -154,7 +154,7 @@ export function ProfilScreen() {
           <Button mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
             Télécharger mes données
           </Button>
-          <Button mode="text" textColor={RED_500} disabled={busy} onPress={demanderSuppression} style={styles.action}>
+          <Button mode="text" textColor={colors.danger} disabled={busy} onPress={demanderSuppression} style={styles.action}>
             Demander la suppression de mon compte
           </Button>
         </SectionCard>
@@ -207,17 +207,12 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
           l&apos;impose la loi comptable.
         </Text>
         {/* A hint rather than a floating label: it is the field's only text. */}
-        <TextInput
-          mode="outlined"
+        <AppTextInput
           placeholder={HINT}
-          accessibilityLabel={HINT}
           value={detail}
           onChangeText={setDetail}
           multiline
           numberOfLines={2}
-          outlineColor={navyAlpha(0.15)}
-          activeOutlineColor={NAVY}
-          theme={{ roundness: inputRoundness }}
           style={styles.detail}
         />
       </Dialog.Content>
@@ -232,10 +227,10 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  note: { fontSize: 12, color: GREY },
+  note: { fontSize: 12, color: colors.textDim },
   noteGap: { marginTop: 8 },
-  grey: { color: GREY },
+  grey: { color: colors.textDim },
   action: { marginTop: 12 },
-  brand: { textAlign: 'center', fontSize: 12, color: NAVY },
-  detail: { marginTop: 12, maxHeight: 96, backgroundColor: WHITE },
+  brand: { textAlign: 'center', fontSize: 12, color: colors.navy },
+  detail: { marginTop: 12, maxHeight: 96 },
 });

@@ -1,17 +1,9 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ErrorRetry, GREEN_500, RED_500 } from '../common/controls';
+import { ErrorRetry } from '../common/controls';
 import { isBusy, shownState, type Loaded } from '../common/hooks';
-import { NAVY, ORANGE } from '../theme';
-
-// Amount lines of the cards: orange while something is owed, green once settled.
-export const OWED = ORANGE;
-export const SETTLED = GREEN_500;
-export const NEGATIVE = RED_500;
-export const GREY = '#757575';
-export const LIGHT_GREY = '#9E9E9E';
-export { NAVY, ORANGE };
+import { colors } from '../theme';
 
 /**
  * Pull handler that starts a refresh only when no request runs, so at most one is in flight
@@ -28,7 +20,7 @@ function usePull<T>(loaded: Loaded<T>): () => void {
 export function CenteredSpinner() {
   return (
     <View style={styles.centered} testID="spinner">
-      <ActivityIndicator size="large" color={NAVY} />
+      <ActivityIndicator size="large" color={colors.navy} />
     </View>
   );
 }
@@ -123,6 +115,6 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 10 },
   blank: { height: 120 },
-  emptyText: { textAlign: 'center', color: GREY },
+  emptyText: { textAlign: 'center', color: colors.textDim },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
 });

@@ -4,32 +4,21 @@ import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
 import { statutLabel } from '../format';
-import { NAVY, ORANGE, WHITE, buttonRoundness, cardRoundness, inputRoundness, navyAlpha, shapes } from '../theme';
-
-// Material Design palette, shade 500.
-export const GREEN_500 = '#4CAF50';
-export const RED_500 = '#F44336';
-export const BLUE_GREY_500 = '#607D8B';
+import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, withAlpha } from '../theme';
 
 const STATUT_GROUPS: readonly [readonly string[], string][] = [
-  [['terminee', 'cloturee', 'remise'], GREEN_500],
-  [['en_cours', 'en_traitement', 'controle_qualite'], NAVY],
-  [['echouee', 'probleme', 'annulee'], RED_500],
-  [['prete'], ORANGE],
+  [['terminee', 'cloturee', 'remise'], colors.statusDone],
+  [['en_cours', 'en_traitement', 'controle_qualite'], colors.statusActive],
+  [['echouee', 'probleme', 'annulee'], colors.statusFailed],
+  [['prete'], colors.statusReady],
 ];
 
-/** Colour of a status code's group; blue grey for every code of no group. */
+/** Colour of a status code's group; the "other" colour for every code of no group. */
 export function statutColor(statut: string): string {
   for (const [codes, colour] of STATUT_GROUPS) {
     if (codes.includes(statut)) return colour;
   }
-  return BLUE_GREY_500;
-}
-
-/** `#RRGGBB` at the given opacity. */
-export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  return colors.statusOther;
 }
 
 export function StatutChip({ statut }: { statut: string }) {
@@ -55,7 +44,7 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
   return (
     <ScrollView contentContainerStyle={styles.errorContent}>
       <View style={styles.errorColumn}>
-        <MaterialIcons name="cloud-off" size={56} color="#9E9E9E" />
+        <MaterialIcons name="cloud-off" size={56} color={colors.textFaint} />
         <Text style={styles.errorText}>{message}</Text>
         <Button mode="outlined" onPress={retry} theme={{ roundness: buttonRoundness }}>
           Réessayer
@@ -115,8 +104,8 @@ export function AppTextInput(
     <TextInput
       mode="outlined"
       accessibilityLabel={props.label ?? props.placeholder}
-      outlineColor={navyAlpha(0.15)}
-      activeOutlineColor={NAVY}
+      outlineColor={colors.outline}
+      activeOutlineColor={colors.navy}
       theme={{ roundness: inputRoundness }}
       style={[styles.input, style]}
       {...rest}
@@ -149,7 +138,7 @@ export function TopBarAction({
   onPress: () => void;
   tooltip?: boolean;
 }) {
-  const action = <Appbar.Action icon={icon} color={NAVY} accessibilityLabel={label} onPress={onPress} />;
+  const action = <Appbar.Action icon={icon} color={colors.navy} accessibilityLabel={label} onPress={onPress} />;
   return tooltip ? <Tooltip title={label}>{action}</Tooltip> : action;
 }
 
@@ -165,20 +154,20 @@ const styles = StyleSheet.create({
   errorColumn: { alignItems: 'center', gap: 12 },
   errorText: { textAlign: 'center' },
   sectionContent: { alignItems: 'stretch' },
-  sectionTitle: { color: NAVY, fontWeight: '800', marginBottom: 8 },
+  sectionTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  kvLabel: { width: 120, color: '#757575' },
+  kvLabel: { width: 120, color: colors.textDim },
   kvValue: { flex: 1, fontWeight: '600' },
   card: {
-    backgroundColor: WHITE,
+    backgroundColor: colors.white,
     borderRadius: shapes.card,
     borderWidth: 1,
-    borderColor: navyAlpha(0.08),
+    borderColor: colors.hairline,
     margin: 0,
   },
-  input: { backgroundColor: WHITE },
-  topBar: { backgroundColor: WHITE },
-  topBarTitle: { color: NAVY },
+  input: { backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white },
+  topBarTitle: { color: colors.navy },
 });
 
 type PaperIconProps = { name: string; color?: string; size: number; testID?: string };

@@ -11,20 +11,17 @@ import { shownState, useLoad, useMounted, useOpenOnce } from '../common/hooks';
 import { dateHeure, modeLabel, money, statutLabel, wholeDigits } from '../format';
 import { finishWithResult, pushForResult, type RootStackParamList } from '../navigation';
 import { takePhoto } from '../platform/photo';
-import { useAuth, useRepository } from '../services';
-import { NAVY, buttonRoundness } from '../theme';
+import { useDevise, useRepository } from '../services';
+import { buttonRoundness, colors } from '../theme';
 import { Chargement, adresseComplete } from './CoursesScreen';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
-
-const GREY = '#757575';
 
 export function CourseDetailScreen() {
   const navigation = useNavigation<Nav>();
   const { id } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
   const repository = useRepository();
-  const auth = useAuth();
-  const devise = auth.me?.entreprise.devise || 'XOF';
+  const devise = useDevise();
   const mounted = useMounted();
   const once = useOpenOnce(navigation);
   const loaded = useLoad(() => repository.course(id));
@@ -344,7 +341,7 @@ export function ClotureScreen() {
         </View>
       ) : null}
       <FilledButton disabled={busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
-        {busy ? <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+        {busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
       </FilledButton>
     </ScrollView>
   );
@@ -396,22 +393,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  numero: { flex: 1, fontSize: 22, fontWeight: '800', color: NAVY },
+  numero: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.navy },
   event: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
-  bullet: { width: 10, height: 10, borderRadius: 5, backgroundColor: NAVY, marginTop: 5 },
+  bullet: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.navy, marginTop: 5 },
   eventText: { flex: 1 },
   eventStatut: { fontWeight: '600' },
-  small: { fontSize: 12, color: GREY },
+  small: { fontSize: 12, color: colors.textDim },
   actions: { gap: 10, marginTop: 4 },
   motif: { maxHeight: 100 },
-  grey: { color: GREY },
+  grey: { color: colors.textDim },
   bold: { fontWeight: '700', marginTop: 4 },
   encaissement: { gap: 10 },
   modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: colors.white },
   modeClip: { borderRadius: 12, overflow: 'hidden' },
   modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
   note: { maxHeight: 80 },
-  errorBox: { backgroundColor: '#FFEBEE', borderRadius: 8, padding: 12 },
-  errorText: { color: '#C62828' },
+  errorBox: { backgroundColor: colors.errorBackground, borderRadius: 8, padding: 12 },
+  errorText: { color: colors.errorText },
 });

@@ -130,7 +130,8 @@ describe('CourseCard', () => {
   it.each([
     ['EUR', 'À encaisser : 6\u202F800,5 EUR'],
     ['XAF', 'À encaisser : 6\u202F801 FCFA'],
-  ])('writes the amount to collect in the shop currency %s', async (devise, line) => {
+    ['', 'À encaisser : 6\u202F801 FCFA'],
+  ])('writes the amount to collect in the shop currency %j', async (devise, line) => {
     const auth = driver({ entreprise: { nom: 'Pressing', devise } });
     showList([makeDelivery({ numero: 'LIV-1', orders: { total: 6800.5 } })], auth);
     expect(await screen.findByText(line)).toBeTruthy();

@@ -9,8 +9,8 @@ import { AppCard, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { dateHeure, money } from '../format';
 import type { RootStackParamList } from '../navigation';
-import { useAuth, useRepository } from '../services';
-import { NAVY, ORANGE } from '../theme';
+import { useAuth, useDevise, useRepository } from '../services';
+import { colors } from '../theme';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
 
@@ -83,7 +83,7 @@ export function CoursesScreen() {
   const auth = useAuth();
   const navigation = useNavigation<Nav>();
   const titre = auth.me?.nom || 'Mes courses';
-  const devise = auth.me?.entreprise.devise || 'XOF';
+  const devise = useDevise();
   const [filter, setFilter] = useState<CoursesFilter>('actives');
   const loaded = useLoad(() => repository.courses());
   const { state, refresh, refreshing } = loaded;
@@ -207,7 +207,7 @@ export const CourseCard = memo(function CourseCard({
           <MaterialIcons
             name={d.estLivraison ? 'local-shipping' : 'inventory-2'}
             size={22}
-            color={NAVY}
+            color={colors.navy}
             testID={d.estLivraison ? 'icon-livraison' : 'icon-collecte'}
           />
           <Text style={styles.numero}>{d.numero}</Text>
@@ -237,9 +237,9 @@ const styles = StyleSheet.create({
   card: { padding: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   numero: { flex: 1, fontWeight: '700' },
-  small: { fontSize: 12, color: '#757575' },
+  small: { fontSize: 12, color: colors.textDim },
   client: { fontWeight: '600' },
-  reste: { fontWeight: '700', color: ORANGE },
+  reste: { fontWeight: '700', color: colors.owed },
   pressed: { opacity: 0.7 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

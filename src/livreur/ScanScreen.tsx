@@ -9,6 +9,7 @@ import { useMounted } from '../common/hooks';
 import type { RootStackParamList } from '../navigation';
 import { Scanner, type ScanCapture, type ScannerHandle } from '../platform/scanner';
 import { useRepository } from '../services';
+import { colors } from '../theme';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -72,7 +73,7 @@ export function ScanScreen() {
         <View style={styles.frame} pointerEvents="none" testID="scan-frame" />
         {busy ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Recherche en cours" />
+            <ActivityIndicator color={colors.onDark} size="large" accessibilityLabel="Recherche en cours" />
           </View>
         ) : null}
       </View>
@@ -86,18 +87,18 @@ export function ScanScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.camera },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 240, height: 240, borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 16 },
+  frame: { width: 240, height: 240, borderWidth: 3, borderColor: colors.onDark, borderRadius: 16 },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   panel: {
     position: 'absolute',
     left: 24,
     right: 24,
     bottom: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.cameraPanel,
     borderRadius: 12,
     padding: 14,
   },
-  panelText: { color: '#FFFFFF', textAlign: 'center' },
+  panelText: { color: colors.onDark, textAlign: 'center' },
 });
