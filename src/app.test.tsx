@@ -28,7 +28,8 @@ jest.mock('./client/CommandeDetailScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { CommandeDetailScreen: () => <Text>Détail de la commande</Text> };
 });
-jest.mock('./livreur/CourseDetailScreen', () => ({ CourseDetailScreen: () => null, ClotureScreen: () => null }));
+jest.mock('./livreur/CourseDetailScreen', () => ({ CourseDetailScreen: () => null }));
+jest.mock('./livreur/ClotureScreen', () => ({ ClotureScreen: () => null }));
 jest.mock('./livreur/ScanScreen', () => ({ ScanScreen: () => null }));
 
 const LOGIN = 'Espace livreur et client';

@@ -4,13 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
-import { ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
+import { CenteredSpinner, ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
 import { shownState, useLoad } from '../common/hooks';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
 import { colors } from '../theme';
-import { CenteredSpinner } from './tabContent';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CommandeDetail'>;
 

@@ -1,9 +1,9 @@
 // The one icon set the app uses: the package's index would bundle every set and its font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
-import { statutLabel } from '../format';
+import { money, statutLabel } from '../format';
 import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, withAlpha } from '../theme';
 
 const STATUT_GROUPS: readonly [readonly string[], string][] = [
@@ -26,6 +26,15 @@ export function StatutChip({ statut }: { statut: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(colour, 0.12) }]} testID="statut-chip">
       <Text style={[styles.chipText, { color: colour }]}>{statutLabel(statut)}</Text>
+    </View>
+  );
+}
+
+/** The spinner a screen or tab shows, centred, while its request runs. */
+export function CenteredSpinner() {
+  return (
+    <View style={styles.centered} testID="spinner">
+      <ActivityIndicator size="large" color={colors.navy} accessibilityLabel="Chargement" />
     </View>
   );
 }
@@ -71,6 +80,44 @@ export function KV({ label, value }: { label: string; value: string }) {
       <Text style={styles.kvLabel}>{label}</Text>
       <Text style={styles.kvValue}>{value}</Text>
     </View>
+  );
+}
+
+/**
+ * A card of the customer's lists: number and status on top, its date lines, then one line with
+ * the total and what is left to pay, orange while something is owed, green once settled.
+ */
+export function SoldeCard(props: {
+  numero: string;
+  statut: string;
+  lignes: readonly string[];
+  total: number;
+  reste: number;
+  devise: string;
+  /** The word after the total once nothing is left ("payé", "réglée"). */
+  regle: string;
+  onPress?: () => void;
+}) {
+  const { total, reste, devise, onPress } = props;
+  const owed = reste > 0;
+  const totalText = `Total ${money(total, devise)}`;
+  return (
+    <AppCard onPress={onPress} accessibilityRole={onPress ? 'button' : undefined}>
+      <Card.Content>
+        <View style={styles.soldeHeader}>
+          <Text style={styles.soldeNumero}>{props.numero}</Text>
+          <StatutChip statut={props.statut} />
+        </View>
+        {props.lignes.map((ligne, i) => (
+          <Text key={i} style={styles.soldeLigne}>
+            {ligne}
+          </Text>
+        ))}
+        <Text style={[styles.soldeMontant, { color: owed ? colors.owed : colors.settled }]}>
+          {owed ? `${totalText} · reste ${money(reste, devise)}` : `${totalText} · ${props.regle}`}
+        </Text>
+      </Card.Content>
+    </AppCard>
   );
 }
 
@@ -150,9 +197,14 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   chipText: { fontSize: 12, fontWeight: '700' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   errorContent: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 24 },
   errorColumn: { alignItems: 'center', gap: 12 },
   errorText: { textAlign: 'center' },
+  soldeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  soldeNumero: { fontWeight: 'bold', flexShrink: 1 },
+  soldeLigne: { fontSize: 12, color: colors.textDim, marginTop: 2 },
+  soldeMontant: { fontWeight: '600', marginTop: 6 },
   sectionContent: { alignItems: 'stretch' },
   sectionTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },

@@ -5,7 +5,7 @@ import { Repository } from '../api/repository';
 import { fakeCamera } from '../platform/photoFake';
 import { deferred } from '../test-utils/deferred';
 import { renderScreen } from '../test-utils/render';
-import { ClotureScreen, MONTANT_INVALIDE } from './CourseDetailScreen';
+import { ClotureScreen, MONTANT_INVALIDE } from './ClotureScreen';
 import { makeLiv7 as detail } from '../test-utils/fixtures';
 import { button, isDisabled, NNBSP } from '../test-utils/screen';
 

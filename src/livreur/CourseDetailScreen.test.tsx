@@ -6,7 +6,8 @@ import { deferred } from '../test-utils/deferred';
 import { makeDeliveryEventJson, makeLiv7 as detail } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render';
-import { ClotureScreen, CourseDetailScreen } from './CourseDetailScreen';
+import { ClotureScreen } from './ClotureScreen';
+import { CourseDetailScreen } from './CourseDetailScreen';
 import { button, isDisabled, NNBSP, settle, shownTexts } from '../test-utils/screen';
 
 const driver = (devise = 'XOF') => fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'P', devise } }) });

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationState } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, FAB, SegmentedButtons, Text } from 'react-native-paper';
+import { FAB, SegmentedButtons, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
-import { AppCard, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
+import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
-import { dateHeure, money } from '../format';
-import type { RootStackParamList } from '../navigation';
+import { adresseComplete, dateHeure, money } from '../format';
+import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
 import { useAuth, useDevise, useRepository } from '../services';
 import { colors } from '../theme';
 
@@ -28,55 +28,7 @@ export function apply(list: readonly Delivery[] | null | undefined, filter: stri
   return runs;
 }
 
-/** Street, district and town, leaving out the missing or empty ones. */
-export function adresseComplete(d: Pick<Delivery, 'adresse' | 'quartier' | 'ville'>): string {
-  return [d.adresse, d.quartier, d.ville].filter((p): p is string => p !== null && p !== '').join(', ');
-}
-
 type Nav = NativeStackNavigationProp<RootStackParamList>;
-type Watched = 'CourseDetail' | 'Scan';
-
-/**
- * Calls `onLeft` whenever a screen this list opened leaves the stack. A run detail that the
- * scan screen replaced itself with was not opened by the list, so closing it reloads nothing.
- */
-function useReloadWhenLeft(navigation: Nav, onLeft: () => void) {
-  const watched = useRef(new Set<string>());
-  const armed = useRef<{ name: Watched; known: Set<string> } | null>(null);
-
-  useEffect(
-    () =>
-      navigation.addListener('state', (e) => {
-        const state = (e.data as { state?: NavigationState } | undefined)?.state;
-        if (!state) return;
-        const keys = new Set(state.routes.map((r) => r.key));
-        const pending = armed.current;
-        if (pending) {
-          const opened = state.routes.find((r) => r.name === pending.name && !pending.known.has(r.key));
-          if (opened) {
-            watched.current.add(opened.key);
-            armed.current = null;
-          }
-        }
-        let left = false;
-        for (const key of watched.current) {
-          if (!keys.has(key)) {
-            watched.current.delete(key);
-            left = true;
-          }
-        }
-        if (left) onLeft();
-      }),
-    [navigation, onLeft],
-  );
-
-  return useCallback(
-    (name: Watched) => {
-      armed.current = { name, known: new Set(navigation.getState()?.routes.map((r) => r.key) ?? []) };
-    },
-    [navigation],
-  );
-}
 
 export function CoursesScreen() {
   const repository = useRepository();
@@ -117,7 +69,7 @@ export function CoursesScreen() {
   const loading = isBusy(loaded);
   let empty;
   if (loading) {
-    empty = <Chargement />;
+    empty = <CenteredSpinner />;
   } else if (state.status === 'error') {
     empty = (
       <View style={styles.fill}>
@@ -172,15 +124,6 @@ export function CoursesScreen() {
   );
 }
 
-/** The driver screens' spinner while their request runs. */
-export function Chargement() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Chargement" />
-    </View>
-  );
-}
-
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -230,7 +173,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillContent: { flexGrow: 1 },
   listContent: { padding: 16, paddingBottom: 96 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { paddingTop: 120, alignItems: 'center' },
   emptyText: { textAlign: 'center' },
   gap: { height: 10 },

@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
-import { AppTextInput, FilledButton, KV, SectionCard } from '../common/controls';
+import { AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
 import { useLoad, useMounted } from '../common/hooks';
 import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
 import { colors } from '../theme';
-import { CenteredSpinner } from './tabContent';
 
 /** "Prénom Nom", or the surname alone. */
 export function nomComplet(p: ClientProfile): string {
@@ -37,7 +36,7 @@ interface Snack {
 }
 
 /** The customer's account: his record, the data export and the erasure request. */
-export function ProfilScreen() {
+export function ProfilTab() {
   const repository = useRepository();
   const mounted = useMounted();
   const profil = useLoad(() => repository.profil());
