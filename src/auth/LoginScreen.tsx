@@ -1,13 +1,13 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../api/apiClient';
 import { AppTextInput, FilledButton } from '../common/controls';
-import { useMounted } from '../common/hooks';
+import { useAction } from '../common/hooks';
 import { useAuthService } from '../services';
 import { colors, navyAlpha } from '../theme';
 
@@ -44,10 +44,8 @@ export function coverFrame(box: { width: number; height: number }, image: { widt
 
 export function LoginScreen() {
   const auth = useAuthService();
-  const isMounted = useMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The window's size until the page reports its own, so the first frame has its picture.
   const [box, setBox] = useState(() => {
@@ -55,22 +53,17 @@ export function LoginScreen() {
     return { width, height };
   });
   // The keyboard's submit key must not start a second sign-in while one runs.
-  const running = useRef(false);
+  const { busy, run } = useAction();
 
-  async function submit(): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.signIn(phone, password);
-    } catch (e) {
-      if (isMounted()) setError(loginErrorText(e));
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  }
+  const submit = () =>
+    run(async (shown) => {
+      setError(null);
+      try {
+        await auth.signIn(phone, password);
+      } catch (e) {
+        if (shown()) setError(loginErrorText(e));
+      }
+    });
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

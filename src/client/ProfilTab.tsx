@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
 import { AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
-import { useLoad, useMounted } from '../common/hooks';
+import { useAction, useLoad, useMounted } from '../common/hooks';
 import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
 import { colors } from '../theme';
@@ -40,9 +40,8 @@ export function ProfilTab() {
   const repository = useRepository();
   const mounted = useMounted();
   const profil = useLoad(() => repository.profil());
-  const [busy, setBusy] = useState(false);
-  // Guards a second press landing before the disabled buttons are drawn.
-  const busyRef = useRef(false);
+  // One action for both buttons: each is disabled while either runs.
+  const { busy, run, running } = useAction();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogRef = useRef<OpenDialog | null>(null);
   const [snack, setSnack] = useState<Snack>({ id: 0, text: '', visible: false });
@@ -70,40 +69,29 @@ export function ProfilTab() {
     [mounted],
   );
 
-  const setBusyFlag = useCallback(
-    (value: boolean) => {
-      if (!mounted()) return;
-      busyRef.current = value;
-      setBusy(value);
-    },
-    [mounted],
-  );
-
-  const exporter = async () => {
-    if (busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      const data = await repository.exportDonnees();
-      await copyText(exportText(data));
-      if (!mounted()) return;
-      await new Promise<void>((resolve) =>
-        openDialog({
-          kind: 'export',
-          close: () => {
-            openDialog(null);
-            resolve();
-          },
-        }),
-      );
-    } catch {
-      showSnack('Export impossible pour le moment.');
-    } finally {
-      setBusyFlag(false);
-    }
-  };
+  const exporter = () =>
+    run(async (shown) => {
+      try {
+        const data = await repository.exportDonnees();
+        await copyText(exportText(data));
+        if (!shown()) return;
+        // Busy until the dialog is closed.
+        await new Promise<void>((resolve) =>
+          openDialog({
+            kind: 'export',
+            close: () => {
+              openDialog(null);
+              resolve();
+            },
+          }),
+        );
+      } catch {
+        showSnack('Export impossible pour le moment.');
+      }
+    });
 
   const demanderSuppression = async () => {
-    if (busyRef.current) return;
+    if (running()) return;
     const detail = await new Promise<string | null>((resolve) =>
       openDialog({
         kind: 'suppression',
@@ -114,15 +102,14 @@ export function ProfilTab() {
       }),
     );
     if (detail === null || !mounted()) return;
-    setBusyFlag(true);
-    try {
-      await repository.demanderSuppression(detail.trim());
-      showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
-    } catch (e) {
-      showSnack(failureText(e, 'Envoi impossible pour le moment.'));
-    } finally {
-      setBusyFlag(false);
-    }
+    await run(async () => {
+      try {
+        await repository.demanderSuppression(detail.trim());
+        showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
+      } catch (e) {
+        showSnack(failureText(e, 'Envoi impossible pour le moment.'));
+      }
+    });
   };
 
   if (profil.state.status === 'loading') return <CenteredSpinner />;

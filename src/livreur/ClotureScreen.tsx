@@ -1,13 +1,13 @@
 // Closing a run: who received, a proof photo, the cash collected and its mode, a note.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { TerminerArgs } from '../api/repository';
 import { AppTextInput, FilledButton } from '../common/controls';
-import { useMounted } from '../common/hooks';
+import { useAction, useMounted } from '../common/hooks';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
 import { finishWithResult, type RootStackParamList } from '../navigation';
 import { takePhoto } from '../platform/photo';
@@ -54,18 +54,17 @@ export function ClotureScreen() {
   const [note, setNote] = useState('');
   const [mode, setMode] = useState('espece');
   const [preuvePath, setPreuvePath] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const uploadingRef = useRef(false);
-  const busyRef = useRef(false);
+  // The photo and the closing each follow their own flag: one may run while the other does.
+  const upload = useAction();
+  const closing = useAction();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Terminer la course' });
   }, [navigation]);
 
   const prendrePhoto = async () => {
-    if (uploadingRef.current) return;
+    if (upload.running()) return;
     let photo;
     try {
       photo = await takePhoto();
@@ -73,25 +72,20 @@ export function ClotureScreen() {
       return; // camera refused or unavailable: nothing to say here
     }
     if (!photo || !mounted()) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    try {
-      const path = await repository.envoyerPreuve(await photo.bytes());
-      if (mounted()) setPreuvePath(path);
-    } catch {
-      if (mounted()) setError('Envoi de la photo impossible.');
-    } finally {
-      uploadingRef.current = false;
-      if (mounted()) setUploading(false);
-    }
+    const taken = photo;
+    await upload.run(async (shown) => {
+      try {
+        const path = await repository.envoyerPreuve(await taken.bytes());
+        if (shown()) setPreuvePath(path);
+      } catch {
+        if (shown()) setError('Envoi de la photo impossible.');
+      }
+    });
   };
 
-  const valider = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const valider = () =>
+    closing.run(async (shown) => {
+      setError(null);
       const lu = lireMontant(montant);
       if (!lu.ok) {
         setError(MONTANT_INVALIDE);
@@ -107,15 +101,13 @@ export function ClotureScreen() {
         args.montant = lu.value;
         args.mode = mode;
       }
-      await repository.terminerCourse(detail.id, args);
-      if (mounted()) finishWithResult(navigation, resultKey, true);
-    } catch (e) {
-      if (mounted()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+      try {
+        await repository.terminerCourse(detail.id, args);
+        if (shown()) finishWithResult(navigation, resultKey, true);
+      } catch (e) {
+        if (shown()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
+      }
+    });
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -123,8 +115,8 @@ export function ClotureScreen() {
       <Button
         mode="outlined"
         icon={preuvePath === null ? 'photo-camera' : 'check-circle'}
-        loading={uploading}
-        disabled={uploading}
+        loading={upload.busy}
+        disabled={upload.busy}
         onPress={() => void prendrePhoto()}
         theme={{ roundness: buttonRoundness }}
       >
@@ -152,8 +144,8 @@ export function ClotureScreen() {
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
-      <FilledButton disabled={busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
-        {busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+      <FilledButton disabled={closing.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
+        {closing.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
       </FilledButton>
     </ScrollView>
   );

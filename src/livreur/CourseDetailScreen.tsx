@@ -1,12 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
 import { AppTextInput, CenteredSpinner, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
-import { shownState, useLoad, useMounted, useOpenOnce } from '../common/hooks';
+import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { pushForResult, type RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
@@ -23,9 +23,7 @@ export function CourseDetailScreen() {
   const once = useOpenOnce(navigation);
   const loaded = useLoad(() => repository.course(id));
   const { refresh: reload } = loaded;
-  const [busy, setBusy] = useState(false);
-  // The flag also as a ref: two taps in the same frame both see the state before either redraw.
-  const busyRef = useRef(false);
+  const { busy, run: runAction } = useAction();
   const [snack, setSnack] = useState<string | null>(null);
   const [echecOuvert, setEchecOuvert] = useState(false);
   const [motif, setMotif] = useState('');
@@ -35,25 +33,18 @@ export function CourseDetailScreen() {
   }, [navigation]);
 
   const run = useCallback(
-    async (action: () => Promise<unknown>, successMessage: string) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await action();
-        if (!mounted()) return;
-        setSnack(successMessage);
-        reload();
-      } catch (error) {
-        if (mounted()) setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
-      } finally {
-        if (mounted()) {
-          busyRef.current = false;
-          setBusy(false);
+    (request: () => Promise<unknown>, successMessage: string) =>
+      runAction(async (shown) => {
+        try {
+          await request();
+          if (!shown()) return;
+          setSnack(successMessage);
+          reload();
+        } catch (error) {
+          if (shown()) setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
         }
-      }
-    },
-    [mounted, reload],
+      }),
+    [runAction, reload],
   );
 
   const ouvrirEchec = () => {
