@@ -60,12 +60,12 @@ function Detail({ result, devise }: { result: CommandeResult; devise: string }) 
       {paiements.length > 0 && (
         <SectionCard title="Paiements">
           {paiements.map((p, i) => (
-            <PaymentRow key={i} payment={p} devise={devise} />
+            <PaiementRow key={i} paiement={p} devise={devise} />
           ))}
         </SectionCard>
       )}
       <SectionCard title="Suivi">
-        {historique.length === 0 ? <Text>—</Text> : historique.map((h, i) => <HistoryRow key={i} entry={h} />)}
+        {historique.length === 0 ? <Text>—</Text> : historique.map((h, i) => <HistoriqueRow key={i} entry={h} />)}
       </SectionCard>
     </ScrollView>
   );
@@ -81,16 +81,16 @@ function ArticleRow({ article }: { article: OrderArticle }) {
   );
 }
 
-function PaymentRow({ payment, devise }: { payment: OrderPayment; devise: string }) {
+function PaiementRow({ paiement, devise }: { paiement: OrderPayment; devise: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.grow}>{`${modeLabel(payment.mode)} · ${dateCourt(payment.created_at)}`}</Text>
-      <Text style={styles.semiBold}>{money(payment.montant, devise)}</Text>
+      <Text style={styles.grow}>{`${modeLabel(paiement.mode)} · ${dateCourt(paiement.created_at)}`}</Text>
+      <Text style={styles.semiBold}>{money(paiement.montant, devise)}</Text>
     </View>
   );
 }
 
-function HistoryRow({ entry }: { entry: OrderHistory }) {
+function HistoriqueRow({ entry }: { entry: OrderHistory }) {
   return (
     <View style={styles.row}>
       <View style={styles.dot} />

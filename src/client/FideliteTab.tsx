@@ -39,7 +39,7 @@ export function FideliteTab() {
           </AppCard>
           <View style={styles.blockGap} />
           <SectionCard title="Historique">
-            {f.historique.length === 0 ? <Text>—</Text> : f.historique.map((e, i) => <LoyaltyRow key={i} entry={e} />)}
+            {f.historique.length === 0 ? <Text>—</Text> : f.historique.map((e, i) => <HistoriqueRow key={i} entry={e} />)}
           </SectionCard>
         </>
       )}
@@ -47,9 +47,9 @@ export function FideliteTab() {
   );
 }
 
-function LoyaltyRow({ entry }: { entry: LoyaltyEntry }) {
+function HistoriqueRow({ entry }: { entry: LoyaltyEntry }) {
   return (
-    <View style={styles.historyRow}>
+    <View style={styles.historiqueRow}>
       <View style={styles.fill}>
         <Text>{entry.motif ?? '—'}</Text>
         <Text style={styles.lightSmall}>{dateCourt(entry.created_at)}</Text>
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   palier: { marginTop: 8, fontWeight: 'bold', color: colors.orange },
   next: { marginTop: 4 },
   blockGap: { height: 16 },
-  historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
+  historiqueRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
   delta: { fontWeight: 'bold' },
 });

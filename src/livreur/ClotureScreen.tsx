@@ -57,7 +57,7 @@ export function ClotureScreen() {
   const [error, setError] = useState<string | null>(null);
   // The photo and the closing each follow their own flag: one may run while the other does.
   const upload = useAction();
-  const closing = useAction();
+  const cloture = useAction();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Terminer la course' });
@@ -84,7 +84,7 @@ export function ClotureScreen() {
   };
 
   const valider = () =>
-    closing.run(async (shown) => {
+    cloture.run(async (shown) => {
       setError(null);
       const lu = lireMontant(montant);
       if (!lu.ok) {
@@ -144,8 +144,8 @@ export function ClotureScreen() {
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
-      <FilledButton disabled={closing.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
-        {closing.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+      <FilledButton disabled={cloture.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
+        {cloture.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
       </FilledButton>
     </ScrollView>
   );

@@ -22,10 +22,10 @@ const FILTERS: { value: CoursesFilter; label: string }[] = [
 
 /** The runs kept by a filter, in the back office's order. */
 export function apply(list: readonly Delivery[] | null | undefined, filter: string): readonly Delivery[] {
-  const runs = list ?? [];
-  if (filter === 'actives') return runs.filter((d) => d.statut === 'assignee' || d.statut === 'en_cours');
-  if (filter === 'terminees') return runs.filter((d) => d.statut === 'terminee');
-  return runs;
+  const courses = list ?? [];
+  if (filter === 'actives') return courses.filter((c) => c.statut === 'assignee' || c.statut === 'en_cours');
+  if (filter === 'terminees') return courses.filter((c) => c.statut === 'terminee');
+  return courses;
 }
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -59,9 +59,9 @@ export function CoursesScreen() {
     [navigation, watch, once],
   );
 
-  const runs = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
+  const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
   const renderItem = useCallback<ListRenderItem<Delivery>>(
-    ({ item }) => <CourseCard delivery={item} devise={devise} onPress={ouvrir} />,
+    ({ item }) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
     [devise, ouvrir],
   );
 
@@ -106,9 +106,9 @@ export function CoursesScreen() {
       </View>
       <FlatList
         style={styles.fill}
-        contentContainerStyle={loading || runs.length === 0 ? styles.fillContent : styles.listContent}
-        data={loading ? [] : runs}
-        keyExtractor={(d, i) => `${d.id}-${i}`}
+        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
+        data={loading ? [] : courses}
+        keyExtractor={(c, i) => `${c.id}-${i}`}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
@@ -129,11 +129,11 @@ function Gap() {
 }
 
 export const CourseCard = memo(function CourseCard({
-  delivery: d,
+  course: d,
   devise,
   onPress,
 }: {
-  delivery: Delivery;
+  course: Delivery;
   devise: string;
   onPress: (id: string) => void;
 }) {
