@@ -28,7 +28,8 @@ jest.mock('./client/CommandeDetailScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { CommandeDetailScreen: () => <Text>Détail de la commande</Text> };
 });
-jest.mock('./livreur/CourseDetailScreen', () => ({ CourseDetailScreen: () => null, ClotureScreen: () => null }));
+jest.mock('./livreur/CourseDetailScreen', () => ({ CourseDetailScreen: () => null }));
+jest.mock('./livreur/ClotureScreen', () => ({ ClotureScreen: () => null }));
 jest.mock('./livreur/ScanScreen', () => ({ ScanScreen: () => null }));
 
 const LOGIN = 'Espace livreur et client';
@@ -132,6 +133,8 @@ describe('services', () => {
   it.each([
     ['no account', null, 'XOF'],
     ['an account in XAF', makeMe({ entreprise: { nom: 'P', devise: 'XAF' } }), 'XAF'],
+    ['an account without a code', makeMe({ entreprise: { nom: 'P' } }), 'XOF'],
+    ['an account with an empty code', makeMe({ entreprise: { nom: 'P', devise: '' } }), 'XOF'],
   ])('gives the currency of %s', (_, me, devise) => {
     function Devise() {
       return <Text>{useDevise()}</Text>;

@@ -7,12 +7,13 @@ import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
 import { CommandeDetailScreen } from './client/CommandeDetailScreen';
 import { FilledButton, paperSettings } from './common/controls';
-import { ClotureScreen, CourseDetailScreen } from './livreur/CourseDetailScreen';
+import { ClotureScreen } from './livreur/ClotureScreen';
+import { CourseDetailScreen } from './livreur/CourseDetailScreen';
 import { CoursesScreen } from './livreur/CoursesScreen';
 import { ScanScreen } from './livreur/ScanScreen';
 import type { RootStackParamList } from './navigation';
 import { useAuth, useAuthService } from './services';
-import { buildNavigationTheme, buildTheme, PAGE, stackScreenOptions } from './theme';
+import { buildNavigationTheme, buildTheme, colors, stackScreenOptions } from './theme';
 
 // The closing screen receives the run record itself; the stack state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -61,6 +62,6 @@ export function LavendoApp() {
 }
 
 const styles = StyleSheet.create({
-  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: PAGE },
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: colors.page },
   unknownText: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { dateCourt, dateHeure, modeLabel, money, statutLabel, wholeDigits } from './format';
+import { adresseComplete, dateCourt, dateHeure, modeLabel, money, statutLabel, wholeDigits } from './format';
 
 // Written with "_" for the narrow no-break space so the expectations stay readable.
 const n = (s: string) => s.replace(/_/g, '\u202F');
@@ -193,5 +193,16 @@ describe('modeLabel', () => {
     ['', ''],
   ])('%p -> %p', (code, label) => {
     expect(modeLabel(code)).toBe(label);
+  });
+});
+
+describe('adresseComplete', () => {
+  it.each([
+    [{ adresse: '12 rue des Manguiers', quartier: 'Plateau', ville: 'Dakar' }, '12 rue des Manguiers, Plateau, Dakar'],
+    [{ adresse: '12 rue des Manguiers', quartier: null, ville: '' }, '12 rue des Manguiers'],
+    [{ adresse: '', quartier: 'Plateau', ville: null }, 'Plateau'],
+    [{ adresse: '', quartier: '', ville: null }, ''],
+  ])('%j -> %p', (d, shown) => {
+    expect(adresseComplete(d)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 // Display formatting shared by every screen. Numbers are written by hand rather than through
 // Intl: Android ICU versions disagree on the group separator.
+import type { Delivery } from './api/models';
 
 const GROUP_SEP = '\u202F'; // narrow no-break space
 const EM_DASH = '\u2014';
@@ -101,10 +102,14 @@ function formatNumber(value: number, maxDecimals: number): string {
   return sign + groupThousands(intPart) + (frac ? ',' + frac : '');
 }
 
+/** How a currency code is written after an amount: "FCFA" for both CFA francs, any other code as is. */
+export function deviseLabel(devise: string): string {
+  return CFA_CODES.has(devise) ? 'FCFA' : devise;
+}
+
 /** The amount and its currency: "12 500 FCFA", "1 234,5 EUR". */
 export function money(amount: number, devise: string): string {
-  const cfa = CFA_CODES.has(devise);
-  return formatNumber(amount, cfa ? 0 : 2) + ' ' + (cfa ? 'FCFA' : devise);
+  return formatNumber(amount, CFA_CODES.has(devise) ? 0 : 2) + ' ' + deviseLabel(devise);
 }
 
 /** Every digit of a finite number's magnitude rounded to a whole, halves up: no exponent, no sign. */
@@ -147,4 +152,9 @@ export function statutLabel(code: string): string {
 /** Label of a payment mode; an unknown code is shown as is. */
 export function modeLabel(code: string): string {
   return MODES.get(code) ?? code;
+}
+
+/** Street, district and town of a run, leaving out the missing or empty ones. */
+export function adresseComplete(d: Pick<Delivery, 'adresse' | 'quartier' | 'ville'>): string {
+  return [d.adresse, d.quartier, d.ville].filter((p): p is string => p !== null && p !== '').join(', ');
 }

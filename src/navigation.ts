@@ -1,4 +1,5 @@
 import { StackActions, type NavigationProp, type NavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
 import type { DeliveryDetail } from './api/models';
 
 export type RootStackParamList = {
@@ -65,4 +66,53 @@ export function pushForResult<T = unknown, R extends ResultRoute = ResultRoute>(
 export function finishWithResult<T>(navigation: Pick<ResultNavigation, 'goBack'>, resultKey: string, value: T): void {
   pending.get(resultKey)?.(value);
   navigation.goBack();
+}
+
+/** The part of a screen's navigation that tells which routes the stack holds. */
+export type StackWatch = Pick<NavigationProp<RootStackParamList>, 'addListener' | 'getState'>;
+
+/**
+ * Calls `onLeft` whenever a screen this one opened leaves the stack. Call the returned function
+ * with the route's name just before pushing it; a screen that the pushed one replaced itself
+ * with was not opened from here, so its closing calls nothing.
+ */
+export function useReloadWhenLeft(
+  navigation: StackWatch,
+  onLeft: () => void,
+): (name: keyof RootStackParamList) => void {
+  const watched = useRef(new Set<string>());
+  const armed = useRef<{ name: keyof RootStackParamList; known: Set<string> } | null>(null);
+
+  useEffect(
+    () =>
+      navigation.addListener('state', (e) => {
+        const state = (e.data as { state?: NavigationState } | undefined)?.state;
+        if (!state) return;
+        const keys = new Set(state.routes.map((r) => r.key));
+        const pending = armed.current;
+        if (pending) {
+          const opened = state.routes.find((r) => r.name === pending.name && !pending.known.has(r.key));
+          if (opened) {
+            watched.current.add(opened.key);
+            armed.current = null;
+          }
+        }
+        let left = false;
+        for (const key of watched.current) {
+          if (!keys.has(key)) {
+            watched.current.delete(key);
+            left = true;
+          }
+        }
+        if (left) onLeft();
+      }),
+    [navigation, onLeft],
+  );
+
+  return useCallback(
+    (name: keyof RootStackParamList) => {
+      armed.current = { name, known: new Set(navigation.getState()?.routes.map((r) => r.key) ?? []) };
+    },
+    [navigation],
+  );
 }

@@ -59,7 +59,10 @@ export function useAuthService(): AuthService {
   return useServices().auth;
 }
 
-/** Currency of the signed-in account, "XOF" when none is loaded; redraws with the account. */
+/**
+ * Currency of the signed-in account, "XOF" when none is loaded or its code is empty (an empty
+ * code would print amounts with no currency at all); redraws with the account.
+ */
 export function useDevise(): string {
-  return useAuth().me?.entreprise.devise ?? 'XOF';
+  return useAuth().me?.entreprise.devise || 'XOF';
 }

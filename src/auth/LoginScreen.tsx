@@ -1,15 +1,15 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../api/apiClient';
 import { AppTextInput, FilledButton } from '../common/controls';
-import { useMounted } from '../common/hooks';
+import { useAction } from '../common/hooks';
 import { useAuthService } from '../services';
-import { NAVY, ORANGE, navyAlpha } from '../theme';
+import { colors, navyAlpha } from '../theme';
 
 const background = require('../../assets/login_bg.jpg');
 
@@ -44,10 +44,8 @@ export function coverFrame(box: { width: number; height: number }, image: { widt
 
 export function LoginScreen() {
   const auth = useAuthService();
-  const isMounted = useMounted();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The window's size until the page reports its own, so the first frame has its picture.
   const [box, setBox] = useState(() => {
@@ -55,22 +53,17 @@ export function LoginScreen() {
     return { width, height };
   });
   // The keyboard's submit key must not start a second sign-in while one runs.
-  const running = useRef(false);
+  const { busy, run } = useAction();
 
-  async function submit(): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await auth.signIn(phone, password);
-    } catch (e) {
-      if (isMounted()) setError(loginErrorText(e));
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  }
+  const submit = () =>
+    run(async (shown) => {
+      setError(null);
+      try {
+        await auth.signIn(phone, password);
+      } catch (e) {
+        if (shown()) setError(loginErrorText(e));
+      }
+    });
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -134,7 +127,7 @@ export function LoginScreen() {
                 accessibilityLabel="Se connecter"
                 contentStyle={styles.buttonContent}
               >
-                {busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-spinner" /> : 'Se connecter'}
+                {busy ? <ActivityIndicator size={20} color={colors.onDark} testID="login-spinner" /> : 'Se connecter'}
               </FilledButton>
               <Text style={styles.note}>Utilisez les identifiants fournis par votre pressing.</Text>
             </View>
@@ -146,36 +139,36 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: NAVY, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.navy, overflow: 'hidden' },
   image: { position: 'absolute' },
   safe: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420 },
   wordmark: {
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.onDark,
     fontSize: 34,
     fontWeight: '800',
-    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowColor: colors.textShadow,
     textShadowRadius: 12,
     textShadowOffset: { width: 0, height: 2 },
   },
-  wordmarkEnd: { color: ORANGE },
+  wordmarkEnd: { color: colors.orange },
   subtitle: {
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.onDark,
     fontWeight: '600',
     marginTop: 4,
     marginBottom: 24,
-    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowColor: colors.textShadow,
     textShadowRadius: 8,
     textShadowOffset: { width: 0, height: 1 },
   },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 20,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -184,8 +177,8 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   help: { paddingHorizontal: 4 },
-  errorBox: { backgroundColor: '#FFEBEE', borderRadius: 10, padding: 12 },
-  errorText: { color: '#C62828' },
+  errorBox: { backgroundColor: colors.errorBackground, borderRadius: 10, padding: 12 },
+  errorText: { color: colors.errorText },
   buttonContent: { height: 48 },
-  note: { textAlign: 'center', fontSize: 12, color: 'rgba(0, 0, 0, 0.45)' },
+  note: { textAlign: 'center', fontSize: 12, color: colors.textHint },
 });

@@ -13,7 +13,7 @@ import {
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderScreen } from '../test-utils/render';
 import { articleText, CommandeDetailScreen } from './CommandeDetailScreen';
-import { NNBSP as N, shownTexts } from './testSupport';
+import { NNBSP as N, shownTexts } from '../test-utils/screen';
 
 interface Parts {
   commande?: JsonObject;

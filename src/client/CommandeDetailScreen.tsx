@@ -4,13 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
-import { ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
+import { CenteredSpinner, ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
 import { shownState, useLoad } from '../common/hooks';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
-import { NAVY } from '../theme';
-import { CenteredSpinner, GREY, LIGHT_GREY } from './tabContent';
+import { colors } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CommandeDetail'>;
 
@@ -61,12 +60,12 @@ function Detail({ result, devise }: { result: CommandeResult; devise: string }) 
       {paiements.length > 0 && (
         <SectionCard title="Paiements">
           {paiements.map((p, i) => (
-            <PaymentRow key={i} payment={p} devise={devise} />
+            <PaiementRow key={i} paiement={p} devise={devise} />
           ))}
         </SectionCard>
       )}
       <SectionCard title="Suivi">
-        {historique.length === 0 ? <Text>—</Text> : historique.map((h, i) => <HistoryRow key={i} entry={h} />)}
+        {historique.length === 0 ? <Text>—</Text> : historique.map((h, i) => <HistoriqueRow key={i} entry={h} />)}
       </SectionCard>
     </ScrollView>
   );
@@ -75,23 +74,23 @@ function Detail({ result, devise }: { result: CommandeResult; devise: string }) 
 function ArticleRow({ article }: { article: OrderArticle }) {
   return (
     <View style={styles.row}>
-      <Icon source="checkroom" size={20} color={LIGHT_GREY} />
+      <Icon source="checkroom" size={20} color={colors.textFaint} />
       <Text style={styles.grow}>{articleText(article)}</Text>
       <Text style={styles.code}>{article.code_article}</Text>
     </View>
   );
 }
 
-function PaymentRow({ payment, devise }: { payment: OrderPayment; devise: string }) {
+function PaiementRow({ paiement, devise }: { paiement: OrderPayment; devise: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.grow}>{`${modeLabel(payment.mode)} · ${dateCourt(payment.created_at)}`}</Text>
-      <Text style={styles.semiBold}>{money(payment.montant, devise)}</Text>
+      <Text style={styles.grow}>{`${modeLabel(paiement.mode)} · ${dateCourt(paiement.created_at)}`}</Text>
+      <Text style={styles.semiBold}>{money(paiement.montant, devise)}</Text>
     </View>
   );
 }
 
-function HistoryRow({ entry }: { entry: OrderHistory }) {
+function HistoriqueRow({ entry }: { entry: OrderHistory }) {
   return (
     <View style={styles.row}>
       <View style={styles.dot} />
@@ -109,8 +108,8 @@ const styles = StyleSheet.create({
   numero: { fontSize: 22, fontWeight: 'bold', flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   grow: { flex: 1 },
-  code: { fontSize: 12, color: LIGHT_GREY },
+  code: { fontSize: 12, color: colors.textFaint },
   semiBold: { fontWeight: '600' },
-  date: { fontSize: 12, color: GREY },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: NAVY },
+  date: { fontSize: 12, color: colors.textDim },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.navy },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 import { renderWithProviders } from '../test-utils/render';
-import { BLUE_GREY_500, ErrorRetry, GREEN_500, KV, RED_500, SectionCard, StatutChip } from './controls';
+import { BLUE_GREY_500, GREEN_500, RED_500 } from '../theme';
+import { ErrorRetry, KV, SectionCard, StatutChip } from './controls';
 
 const NAVY = '#002F63';
 const ORANGE = '#FF7800';

@@ -1,35 +1,24 @@
 // The one icon set the app uses: the package's index would bundle every set and its font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
-import { statutLabel } from '../format';
-import { NAVY, ORANGE, WHITE, buttonRoundness, cardRoundness, inputRoundness, navyAlpha, shapes } from '../theme';
-
-// Material Design palette, shade 500.
-export const GREEN_500 = '#4CAF50';
-export const RED_500 = '#F44336';
-export const BLUE_GREY_500 = '#607D8B';
+import { money, statutLabel } from '../format';
+import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, withAlpha } from '../theme';
 
 const STATUT_GROUPS: readonly [readonly string[], string][] = [
-  [['terminee', 'cloturee', 'remise'], GREEN_500],
-  [['en_cours', 'en_traitement', 'controle_qualite'], NAVY],
-  [['echouee', 'probleme', 'annulee'], RED_500],
-  [['prete'], ORANGE],
+  [['terminee', 'cloturee', 'remise'], colors.statusDone],
+  [['en_cours', 'en_traitement', 'controle_qualite'], colors.statusActive],
+  [['echouee', 'probleme', 'annulee'], colors.statusFailed],
+  [['prete'], colors.statusReady],
 ];
 
-/** Colour of a status code's group; blue grey for every code of no group. */
+/** Colour of a status code's group; the "other" colour for every code of no group. */
 export function statutColor(statut: string): string {
   for (const [codes, colour] of STATUT_GROUPS) {
     if (codes.includes(statut)) return colour;
   }
-  return BLUE_GREY_500;
-}
-
-/** `#RRGGBB` at the given opacity. */
-export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  return colors.statusOther;
 }
 
 export function StatutChip({ statut }: { statut: string }) {
@@ -37,6 +26,15 @@ export function StatutChip({ statut }: { statut: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: withAlpha(colour, 0.12) }]} testID="statut-chip">
       <Text style={[styles.chipText, { color: colour }]}>{statutLabel(statut)}</Text>
+    </View>
+  );
+}
+
+/** The spinner a screen or tab shows, centred, while its request runs. */
+export function CenteredSpinner() {
+  return (
+    <View style={styles.centered} testID="spinner">
+      <ActivityIndicator size="large" color={colors.navy} accessibilityLabel="Chargement" />
     </View>
   );
 }
@@ -55,7 +53,7 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
   return (
     <ScrollView contentContainerStyle={styles.errorContent}>
       <View style={styles.errorColumn}>
-        <MaterialIcons name="cloud-off" size={56} color="#9E9E9E" />
+        <MaterialIcons name="cloud-off" size={56} color={colors.textFaint} />
         <Text style={styles.errorText}>{message}</Text>
         <Button mode="outlined" onPress={retry} theme={{ roundness: buttonRoundness }}>
           Réessayer
@@ -82,6 +80,44 @@ export function KV({ label, value }: { label: string; value: string }) {
       <Text style={styles.kvLabel}>{label}</Text>
       <Text style={styles.kvValue}>{value}</Text>
     </View>
+  );
+}
+
+/**
+ * A card of the customer's lists: number and status on top, its date lines, then one line with
+ * the total and what is left to pay, orange while something is owed, green once settled.
+ */
+export function SoldeCard(props: {
+  numero: string;
+  statut: string;
+  lignes: readonly string[];
+  total: number;
+  reste: number;
+  devise: string;
+  /** The word after the total once nothing is left ("payé", "réglée"). */
+  regle: string;
+  onPress?: () => void;
+}) {
+  const { total, reste, devise, onPress } = props;
+  const owed = reste > 0;
+  const totalText = `Total ${money(total, devise)}`;
+  return (
+    <AppCard onPress={onPress} accessibilityRole={onPress ? 'button' : undefined}>
+      <Card.Content>
+        <View style={styles.soldeHeader}>
+          <Text style={styles.soldeNumero}>{props.numero}</Text>
+          <StatutChip statut={props.statut} />
+        </View>
+        {props.lignes.map((ligne, i) => (
+          <Text key={i} style={styles.soldeLigne}>
+            {ligne}
+          </Text>
+        ))}
+        <Text style={[styles.soldeMontant, { color: owed ? colors.owed : colors.settled }]}>
+          {owed ? `${totalText} · reste ${money(reste, devise)}` : `${totalText} · ${props.regle}`}
+        </Text>
+      </Card.Content>
+    </AppCard>
   );
 }
 
@@ -115,8 +151,8 @@ export function AppTextInput(
     <TextInput
       mode="outlined"
       accessibilityLabel={props.label ?? props.placeholder}
-      outlineColor={navyAlpha(0.15)}
-      activeOutlineColor={NAVY}
+      outlineColor={colors.outline}
+      activeOutlineColor={colors.navy}
       theme={{ roundness: inputRoundness }}
       style={[styles.input, style]}
       {...rest}
@@ -149,7 +185,7 @@ export function TopBarAction({
   onPress: () => void;
   tooltip?: boolean;
 }) {
-  const action = <Appbar.Action icon={icon} color={NAVY} accessibilityLabel={label} onPress={onPress} />;
+  const action = <Appbar.Action icon={icon} color={colors.navy} accessibilityLabel={label} onPress={onPress} />;
   return tooltip ? <Tooltip title={label}>{action}</Tooltip> : action;
 }
 
@@ -161,24 +197,29 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   chipText: { fontSize: 12, fontWeight: '700' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   errorContent: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 24 },
   errorColumn: { alignItems: 'center', gap: 12 },
   errorText: { textAlign: 'center' },
+  soldeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  soldeNumero: { fontWeight: 'bold', flexShrink: 1 },
+  soldeLigne: { fontSize: 12, color: colors.textDim, marginTop: 2 },
+  soldeMontant: { fontWeight: '600', marginTop: 6 },
   sectionContent: { alignItems: 'stretch' },
-  sectionTitle: { color: NAVY, fontWeight: '800', marginBottom: 8 },
+  sectionTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  kvLabel: { width: 120, color: '#757575' },
+  kvLabel: { width: 120, color: colors.textDim },
   kvValue: { flex: 1, fontWeight: '600' },
   card: {
-    backgroundColor: WHITE,
+    backgroundColor: colors.white,
     borderRadius: shapes.card,
     borderWidth: 1,
-    borderColor: navyAlpha(0.08),
+    borderColor: colors.hairline,
     margin: 0,
   },
-  input: { backgroundColor: WHITE },
-  topBar: { backgroundColor: WHITE },
-  topBarTitle: { color: NAVY },
+  input: { backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white },
+  topBarTitle: { color: colors.navy },
 });
 
 type PaperIconProps = { name: string; color?: string; size: number; testID?: string };

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { deferred } from '../test-utils/deferred';
+import { deferred, type Deferred } from '../test-utils/deferred';
 import { spyNavigation, type SpyNavigation } from '../test-utils/render';
-import { useLoad, useMounted, useOpenOnce, type Loaded } from './hooks';
+import { useAction, useLoad, useMounted, useOpenOnce, type Action, type Loaded } from './hooks';
 
 function Probe({ load }: { load: () => Promise<string> }) {
   const [, setTick] = useState(0);
@@ -120,6 +120,88 @@ describe('useMounted', () => {
     expect(isMounted()).toBe(true);
     unmount();
     expect(isMounted()).toBe(false);
+  });
+});
+
+describe('useAction', () => {
+  // The action as the screen holds it at its latest redraw, and what the screen shows.
+  const held: { action?: Action } = {};
+  function Screen() {
+    const a = useAction();
+    useEffect(() => {
+      held.action = a;
+    });
+    return <Text>{a.busy ? 'occupé' : 'libre'}</Text>;
+  }
+  const action = {
+    run: (task: Parameters<Action['run']>[0]) => held.action!.run(task),
+    running: () => held.action!.running(),
+  };
+
+  it.each<[string, (d: Deferred<void>) => void, string]>([
+    ['succeeds', (d) => d.resolve(), 'terminé'],
+    ['fails', (d) => d.reject(new Error('hors ligne')), 'hors ligne'],
+  ])('is busy while its task runs, and free to run again once it %s', async (_, end, outcome) => {
+    render(<Screen />);
+    const first = deferred();
+    let ended: Promise<string> = Promise.resolve('');
+    act(() => {
+      ended = action.run(() => first.promise).then(
+        () => 'terminé',
+        (e: Error) => e.message,
+      );
+    });
+    expect(screen.getByText('occupé')).toBeTruthy();
+    expect(action.running()).toBe(true);
+
+    await act(async () => end(first));
+    // A failure reaches whoever started the task.
+    expect(await ended).toBe(outcome);
+    expect(screen.getByText('libre')).toBeTruthy();
+    expect(action.running()).toBe(false);
+
+    const second = jest.fn(async () => {});
+    await act(() => action.run(second));
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one task for two taps in the same frame', async () => {
+    render(<Screen />);
+    const d = deferred();
+    const first = jest.fn(() => d.promise);
+    const second = jest.fn(async () => {});
+    act(() => {
+      // Both calls read the action of the same redraw, before busy is drawn.
+      void action.run(first);
+      void action.run(second);
+    });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    await act(async () => d.resolve());
+  });
+
+  it('tells the task the screen has gone, and touches nothing once it has', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    const d = deferred();
+    const seen: boolean[] = [];
+    act(() => {
+      void action.run(async (mounted) => {
+        seen.push(mounted());
+        await d.promise;
+        seen.push(mounted());
+      });
+    });
+    unmount();
+    await act(async () => d.resolve());
+    expect(seen).toEqual([true, false]);
+    expect(action.running()).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
 

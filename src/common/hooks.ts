@@ -118,6 +118,45 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
+/** An action a screen runs (a request, a photo upload, a sign-in) and its busy state. */
+export interface Action {
+  /** True while a task runs: the screen disables the control that starts one. */
+  busy: boolean;
+  /**
+   * Runs `task` unless a task of this action runs already; ends the busy state with it, if the
+   * screen is still shown. `task` gets `mounted` to ask before it touches the screen's state.
+   */
+  run(task: (mounted: () => boolean) => Promise<void>): Promise<void>;
+  /** Whether a task runs, known at once (`busy` only at the next redraw). */
+  running(): boolean;
+}
+
+/**
+ * One action of a screen. The guard is a ref, not the state: two taps in the same frame both
+ * see the state before either redraw, and must start one task.
+ */
+export function useAction(): Action {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const runningRef = useRef(false);
+  const run = useCallback(
+    async (task: (mounted: () => boolean) => Promise<void>) => {
+      if (runningRef.current) return;
+      runningRef.current = true;
+      setBusy(true);
+      try {
+        await task(mounted);
+      } finally {
+        runningRef.current = false;
+        if (mounted()) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  const running = useCallback(() => runningRef.current, []);
+  return { busy, run, running };
+}
+
 /** The part of a screen's navigation that tells when the screen is shown again. */
 export interface FocusEvents {
   addListener(type: 'focus', callback: () => void): () => void;

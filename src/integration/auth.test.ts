@@ -5,7 +5,7 @@ import { nodeFetch } from '../../simulator/nodeFetch';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { ApiException } from '../api/apiClient';
 import { SESSION_KEY } from '../platform/supabase';
-import { passwordGrants, passwordOf, refreshGrants, sleep, startApp, type App } from './harness';
+import { passwordGrants, passwordOf, refreshGrants, sleep, startApp, type App } from '../test-utils/harness';
 
 const DRIVER = '07 00 00 00 01';
 const CLIENT = '07 00 00 00 02';

@@ -6,7 +6,7 @@ import { ApiException } from '../api/apiClient';
 import type { PushRegistrar } from '../auth/authService';
 import { FakePushPort } from '../platform/pushFake';
 import { createPushService } from '../pushService';
-import { passwordOf, startApp, until, type App } from './harness';
+import { passwordOf, startApp, until, type App } from '../test-utils/harness';
 
 // Only the fake push port is used; the platform module would warn on load in Node.
 jest.mock('expo-notifications', () => ({}));

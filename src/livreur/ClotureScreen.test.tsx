@@ -5,8 +5,9 @@ import { Repository } from '../api/repository';
 import { fakeCamera } from '../platform/photoFake';
 import { deferred } from '../test-utils/deferred';
 import { renderScreen } from '../test-utils/render';
-import { ClotureScreen, MONTANT_INVALIDE } from './CourseDetailScreen';
-import { button, detail, isDisabled, NNBSP } from './testSupport';
+import { ClotureScreen, MONTANT_INVALIDE } from './ClotureScreen';
+import { makeLiv7 as detail } from '../test-utils/fixtures';
+import { button, isDisabled, NNBSP } from '../test-utils/screen';
 
 jest.mock('../platform/photo', () => jest.requireActual('../platform/photoFake'));
 

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { DeliveryDetail } from '../api/models';
 import { deferred } from '../test-utils/deferred';
-import { makeDeliveryEventJson } from '../test-utils/fixtures';
+import { makeDeliveryEventJson, makeLiv7 as detail } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render';
-import { ClotureScreen, CourseDetailScreen } from './CourseDetailScreen';
-import { screenTexts } from './screenTexts';
-import { button, detail, isDisabled, NNBSP, settle } from './testSupport';
+import { ClotureScreen } from './ClotureScreen';
+import { CourseDetailScreen } from './CourseDetailScreen';
+import { button, isDisabled, NNBSP, settle, shownTexts } from '../test-utils/screen';
 
 const driver = (devise = 'XOF') => fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'P', devise } }) });
 
@@ -41,7 +41,7 @@ describe('CourseDetailScreen content', () => {
   it('shows the run with its order, section by section and row by row', async () => {
     showDetail(detail({ creneau_debut: '2024-03-05T09:05:00' }));
     await screen.findByText('LIV-0001');
-    expect(screenTexts()).toEqual([
+    expect(shownTexts({ icons: false })).toEqual([
       'LIV-0001',
       'Assignée',
       'Livraison',
@@ -88,7 +88,7 @@ describe('CourseDetailScreen content', () => {
       }),
     );
     await screen.findByText('LIV-0001');
-    expect(screenTexts()).toEqual([
+    expect(shownTexts({ icons: false })).toEqual([
       'LIV-0001',
       'Terminée',
       'Collecte',
@@ -104,7 +104,7 @@ describe('CourseDetailScreen content', () => {
   it('shows 0 for each payment row of an order without amounts', async () => {
     showDetail(detail({ orders: {} }), {}, 'EUR');
     await screen.findByText('Paiement');
-    const texts = screenTexts();
+    const texts = shownTexts({ icons: false });
     const at = texts.indexOf('Paiement');
     expect(texts.slice(at, at + 7)).toEqual(['Paiement', 'Total commande', '0 EUR', 'Déjà payé', '0 EUR', 'Reste à encaisser', '0 EUR']);
   });
@@ -117,7 +117,7 @@ describe('CourseDetailScreen content', () => {
   ])('names the client with %s', async (_, customers, clientNom, shown) => {
     showDetail(detail({ client_nom: clientNom, orders: { total: 1, customers } }));
     await screen.findByText('Client');
-    const texts = screenTexts();
+    const texts = shownTexts({ icons: false });
     expect(texts[texts.indexOf('Client') + 1]).toBe(shown);
   });
 
@@ -132,7 +132,7 @@ describe('CourseDetailScreen content', () => {
       }),
     );
     await screen.findByText('Suivi');
-    const texts = screenTexts();
+    const texts = shownTexts({ icons: false });
     expect(texts.slice(texts.indexOf('Suivi') + 1, -1)).toEqual([
       'Échouée',
       '— · Client absent',

@@ -1,37 +1,29 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, Portal, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
-import type { TerminerArgs } from '../api/repository';
-import { AppTextInput, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
-import { shownState, useLoad, useMounted, useOpenOnce } from '../common/hooks';
-import { dateHeure, modeLabel, money, statutLabel, wholeDigits } from '../format';
-import { finishWithResult, pushForResult, type RootStackParamList } from '../navigation';
-import { takePhoto } from '../platform/photo';
-import { useAuth, useRepository } from '../services';
-import { NAVY, buttonRoundness } from '../theme';
-import { Chargement, adresseComplete } from './CoursesScreen';
+import { AppTextInput, CenteredSpinner, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
+import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
+import { adresseComplete, dateHeure, money, statutLabel } from '../format';
+import { pushForResult, type RootStackParamList } from '../navigation';
+import { useDevise, useRepository } from '../services';
+import { buttonRoundness, colors } from '../theme';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
-
-const GREY = '#757575';
 
 export function CourseDetailScreen() {
   const navigation = useNavigation<Nav>();
   const { id } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
   const repository = useRepository();
-  const auth = useAuth();
-  const devise = auth.me?.entreprise.devise || 'XOF';
+  const devise = useDevise();
   const mounted = useMounted();
   const once = useOpenOnce(navigation);
   const loaded = useLoad(() => repository.course(id));
   const { refresh: reload } = loaded;
-  const [busy, setBusy] = useState(false);
-  // The flag also as a ref: two taps in the same frame both see the state before either redraw.
-  const busyRef = useRef(false);
+  const { busy, run: runAction } = useAction();
   const [snack, setSnack] = useState<string | null>(null);
   const [echecOuvert, setEchecOuvert] = useState(false);
   const [motif, setMotif] = useState('');
@@ -41,25 +33,18 @@ export function CourseDetailScreen() {
   }, [navigation]);
 
   const run = useCallback(
-    async (action: () => Promise<unknown>, successMessage: string) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await action();
-        if (!mounted()) return;
-        setSnack(successMessage);
-        reload();
-      } catch (error) {
-        if (mounted()) setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
-      } finally {
-        if (mounted()) {
-          busyRef.current = false;
-          setBusy(false);
+    (request: () => Promise<unknown>, successMessage: string) =>
+      runAction(async (shown) => {
+        try {
+          await request();
+          if (!shown()) return;
+          setSnack(successMessage);
+          reload();
+        } catch (error) {
+          if (shown()) setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
         }
-      }
-    },
-    [mounted, reload],
+      }),
+    [runAction, reload],
   );
 
   const ouvrirEchec = () => {
@@ -79,7 +64,7 @@ export function CourseDetailScreen() {
   const state = shownState(loaded);
   let body;
   if (state.status === 'loading') {
-    body = <Chargement />;
+    body = <CenteredSpinner />;
   } else if (state.status === 'error' || !state.data) {
     body = <ErrorRetry message="Course indisponible." onRetry={reload} />;
   } else {
@@ -200,218 +185,16 @@ function Actions(props: {
   return null;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Closing a run: who received, a proof photo, the cash collected and its mode, a note.
-
-const MODES: { code: string; label: string }[] = [
-  { code: 'espece', label: modeLabel('espece') },
-  { code: 'mobile_money', label: modeLabel('mobile_money') },
-  { code: 'carte', label: modeLabel('carte') },
-];
-
-export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
-
-/** The amount field's first value: what is left to collect, rounded, or "0". */
-export function montantInitial(resteApayer: number): string {
-  return resteApayer > 0 ? wholeDigits(resteApayer) : '0';
-}
-
-/**
- * The amount typed, as a whole number. Empty text counts as 0 (nothing collected); any other
- * text that is not a whole number is refused rather than dropped, so "5 000" or "12,5" never
- * closes a run with no cash recorded.
- */
-export function lireMontant(text: string): { ok: true; value: number } | { ok: false } {
-  const t = text.trim();
-  if (t === '') return { ok: true, value: 0 };
-  // Cash is never collected in minus: a negative amount would be dropped without a word.
-  if (!/^\+?\d+$/.test(t)) return { ok: false };
-  const value = Number(t);
-  if (!Number.isSafeInteger(value)) return { ok: false };
-  return { ok: true, value };
-}
-
-export function deviseLabel(devise: string): string {
-  return devise === 'XOF' || devise === 'XAF' ? 'FCFA' : devise;
-}
-
-export function ClotureScreen() {
-  const navigation = useNavigation<Nav>();
-  const { detail, devise, resultKey } = useRoute<RouteProp<RootStackParamList, 'Cloture'>>().params;
-  const repository = useRepository();
-  const mounted = useMounted();
-  const [montant, setMontant] = useState(() => montantInitial(detail.resteApayer));
-  const [signataire, setSignataire] = useState('');
-  const [note, setNote] = useState('');
-  const [mode, setMode] = useState('espece');
-  const [preuvePath, setPreuvePath] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const uploadingRef = useRef(false);
-  const busyRef = useRef(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Terminer la course' });
-  }, [navigation]);
-
-  const prendrePhoto = async () => {
-    if (uploadingRef.current) return;
-    let photo;
-    try {
-      photo = await takePhoto();
-    } catch {
-      return; // camera refused or unavailable: nothing to say here
-    }
-    if (!photo || !mounted()) return;
-    uploadingRef.current = true;
-    setUploading(true);
-    try {
-      const path = await repository.envoyerPreuve(await photo.bytes());
-      if (mounted()) setPreuvePath(path);
-    } catch {
-      if (mounted()) setError('Envoi de la photo impossible.');
-    } finally {
-      uploadingRef.current = false;
-      if (mounted()) setUploading(false);
-    }
-  };
-
-  const valider = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const lu = lireMontant(montant);
-      if (!lu.ok) {
-        setError(MONTANT_INVALIDE);
-        return;
-      }
-      const args: TerminerArgs = {};
-      const s = signataire.trim();
-      const n = note.trim();
-      if (s !== '') args.signataire = s;
-      if (n !== '') args.note = n;
-      if (preuvePath !== null) args.preuvePath = preuvePath;
-      if (lu.value > 0) {
-        args.montant = lu.value;
-        args.mode = mode;
-      }
-      await repository.terminerCourse(detail.id, args);
-      if (mounted()) finishWithResult(navigation, resultKey, true);
-    } catch (e) {
-      if (mounted()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
-      <Button
-        mode="outlined"
-        icon={preuvePath === null ? 'photo-camera' : 'check-circle'}
-        loading={uploading}
-        disabled={uploading}
-        onPress={() => void prendrePhoto()}
-        theme={{ roundness: buttonRoundness }}
-      >
-        {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
-      </Button>
-      {detail.order_id === null ? (
-        <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
-      ) : (
-        <View style={styles.encaissement}>
-          <Divider />
-          <Text style={styles.bold}>Encaissement à la livraison</Text>
-          <Text style={styles.grey}>Reste dû : {money(detail.resteApayer, devise)}</Text>
-          <AppTextInput
-            label={`Montant encaissé (${deviseLabel(devise)})`}
-            value={montant}
-            onChangeText={setMontant}
-            keyboardType="numeric"
-          />
-          <ModeChoice mode={mode} onChange={setMode} />
-        </View>
-      )}
-      <AppTextInput label="Note (facultatif)" value={note} onChangeText={setNote} multiline style={styles.note} />
-      {error !== null ? (
-        <View style={styles.errorBox}>
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
-      <FilledButton disabled={busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
-        {busy ? <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
-      </FilledButton>
-    </ScrollView>
-  );
-}
-
-/** Drop-down of the payment modes, opening in place under the current choice. */
-function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const current = MODES.find((m) => m.code === mode)?.label ?? modeLabel(mode);
-  return (
-    <View>
-      <Button
-        mode="outlined"
-        icon="arrow-drop-down"
-        contentStyle={styles.modeButton}
-        onPress={() => setOpen((o) => !o)}
-        accessibilityHint="Mode d'encaissement"
-        accessibilityState={{ expanded: open }}
-        theme={{ roundness: buttonRoundness }}
-      >
-        {current}
-      </Button>
-      {open ? (
-        <Surface style={styles.modeList} elevation={2} accessibilityRole="menu">
-          {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
-          <View style={styles.modeClip}>
-            {MODES.map((m) => (
-              <TouchableRipple
-                key={m.code}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: m.code === mode }}
-                onPress={() => {
-                  onChange(m.code || 'espece');
-                  setOpen(false);
-                }}
-                style={styles.modeItem}
-              >
-                <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
-              </TouchableRipple>
-            ))}
-          </View>
-        </Surface>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  numero: { flex: 1, fontSize: 22, fontWeight: '800', color: NAVY },
+  numero: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.navy },
   event: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
-  bullet: { width: 10, height: 10, borderRadius: 5, backgroundColor: NAVY, marginTop: 5 },
+  bullet: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.navy, marginTop: 5 },
   eventText: { flex: 1 },
   eventStatut: { fontWeight: '600' },
-  small: { fontSize: 12, color: GREY },
+  small: { fontSize: 12, color: colors.textDim },
   actions: { gap: 10, marginTop: 4 },
   motif: { maxHeight: 100 },
-  grey: { color: GREY },
-  bold: { fontWeight: '700', marginTop: 4 },
-  encaissement: { gap: 10 },
-  modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: '#FFFFFF' },
-  modeClip: { borderRadius: 12, overflow: 'hidden' },
-  modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
-  note: { maxHeight: 80 },
-  errorBox: { backgroundColor: '#FFEBEE', borderRadius: 8, padding: 12 },
-  errorText: { color: '#C62828' },
 });

@@ -9,7 +9,7 @@ import { makeDelivery } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
 import { CoursesScreen } from './CoursesScreen';
-import { NNBSP, settle } from './testSupport';
+import { NNBSP, settle } from '../test-utils/screen';
 
 const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
 const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
@@ -130,7 +130,8 @@ describe('CourseCard', () => {
   it.each([
     ['EUR', 'À encaisser : 6\u202F800,5 EUR'],
     ['XAF', 'À encaisser : 6\u202F801 FCFA'],
-  ])('writes the amount to collect in the shop currency %s', async (devise, line) => {
+    ['', 'À encaisser : 6\u202F801 FCFA'],
+  ])('writes the amount to collect in the shop currency %j', async (devise, line) => {
     const auth = driver({ entreprise: { nom: 'Pressing', devise } });
     showList([makeDelivery({ numero: 'LIV-1', orders: { total: 6800.5 } })], auth);
     expect(await screen.findByText(line)).toBeTruthy();

@@ -1,16 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationState } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, FAB, SegmentedButtons, Text } from 'react-native-paper';
+import { FAB, SegmentedButtons, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
-import { AppCard, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
+import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
-import { dateHeure, money } from '../format';
-import type { RootStackParamList } from '../navigation';
-import { useAuth, useRepository } from '../services';
-import { NAVY, ORANGE } from '../theme';
+import { adresseComplete, dateHeure, money } from '../format';
+import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
+import { useAuth, useDevise, useRepository } from '../services';
+import { colors } from '../theme';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
 
@@ -22,68 +22,20 @@ const FILTERS: { value: CoursesFilter; label: string }[] = [
 
 /** The runs kept by a filter, in the back office's order. */
 export function apply(list: readonly Delivery[] | null | undefined, filter: string): readonly Delivery[] {
-  const runs = list ?? [];
-  if (filter === 'actives') return runs.filter((d) => d.statut === 'assignee' || d.statut === 'en_cours');
-  if (filter === 'terminees') return runs.filter((d) => d.statut === 'terminee');
-  return runs;
-}
-
-/** Street, district and town, leaving out the missing or empty ones. */
-export function adresseComplete(d: Pick<Delivery, 'adresse' | 'quartier' | 'ville'>): string {
-  return [d.adresse, d.quartier, d.ville].filter((p): p is string => p !== null && p !== '').join(', ');
+  const courses = list ?? [];
+  if (filter === 'actives') return courses.filter((c) => c.statut === 'assignee' || c.statut === 'en_cours');
+  if (filter === 'terminees') return courses.filter((c) => c.statut === 'terminee');
+  return courses;
 }
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
-type Watched = 'CourseDetail' | 'Scan';
-
-/**
- * Calls `onLeft` whenever a screen this list opened leaves the stack. A run detail that the
- * scan screen replaced itself with was not opened by the list, so closing it reloads nothing.
- */
-function useReloadWhenLeft(navigation: Nav, onLeft: () => void) {
-  const watched = useRef(new Set<string>());
-  const armed = useRef<{ name: Watched; known: Set<string> } | null>(null);
-
-  useEffect(
-    () =>
-      navigation.addListener('state', (e) => {
-        const state = (e.data as { state?: NavigationState } | undefined)?.state;
-        if (!state) return;
-        const keys = new Set(state.routes.map((r) => r.key));
-        const pending = armed.current;
-        if (pending) {
-          const opened = state.routes.find((r) => r.name === pending.name && !pending.known.has(r.key));
-          if (opened) {
-            watched.current.add(opened.key);
-            armed.current = null;
-          }
-        }
-        let left = false;
-        for (const key of watched.current) {
-          if (!keys.has(key)) {
-            watched.current.delete(key);
-            left = true;
-          }
-        }
-        if (left) onLeft();
-      }),
-    [navigation, onLeft],
-  );
-
-  return useCallback(
-    (name: Watched) => {
-      armed.current = { name, known: new Set(navigation.getState()?.routes.map((r) => r.key) ?? []) };
-    },
-    [navigation],
-  );
-}
 
 export function CoursesScreen() {
   const repository = useRepository();
   const auth = useAuth();
   const navigation = useNavigation<Nav>();
   const titre = auth.me?.nom || 'Mes courses';
-  const devise = auth.me?.entreprise.devise || 'XOF';
+  const devise = useDevise();
   const [filter, setFilter] = useState<CoursesFilter>('actives');
   const loaded = useLoad(() => repository.courses());
   const { state, refresh, refreshing } = loaded;
@@ -107,9 +59,9 @@ export function CoursesScreen() {
     [navigation, watch, once],
   );
 
-  const runs = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
+  const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
   const renderItem = useCallback<ListRenderItem<Delivery>>(
-    ({ item }) => <CourseCard delivery={item} devise={devise} onPress={ouvrir} />,
+    ({ item }) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
     [devise, ouvrir],
   );
 
@@ -117,7 +69,7 @@ export function CoursesScreen() {
   const loading = isBusy(loaded);
   let empty;
   if (loading) {
-    empty = <Chargement />;
+    empty = <CenteredSpinner />;
   } else if (state.status === 'error') {
     empty = (
       <View style={styles.fill}>
@@ -154,9 +106,9 @@ export function CoursesScreen() {
       </View>
       <FlatList
         style={styles.fill}
-        contentContainerStyle={loading || runs.length === 0 ? styles.fillContent : styles.listContent}
-        data={loading ? [] : runs}
-        keyExtractor={(d, i) => `${d.id}-${i}`}
+        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
+        data={loading ? [] : courses}
+        keyExtractor={(c, i) => `${c.id}-${i}`}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
@@ -172,25 +124,16 @@ export function CoursesScreen() {
   );
 }
 
-/** The driver screens' spinner while their request runs. */
-export function Chargement() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Chargement" />
-    </View>
-  );
-}
-
 function Gap() {
   return <View style={styles.gap} />;
 }
 
 export const CourseCard = memo(function CourseCard({
-  delivery: d,
+  course: d,
   devise,
   onPress,
 }: {
-  delivery: Delivery;
+  course: Delivery;
   devise: string;
   onPress: (id: string) => void;
 }) {
@@ -207,7 +150,7 @@ export const CourseCard = memo(function CourseCard({
           <MaterialIcons
             name={d.estLivraison ? 'local-shipping' : 'inventory-2'}
             size={22}
-            color={NAVY}
+            color={colors.navy}
             testID={d.estLivraison ? 'icon-livraison' : 'icon-collecte'}
           />
           <Text style={styles.numero}>{d.numero}</Text>
@@ -230,16 +173,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillContent: { flexGrow: 1 },
   listContent: { padding: 16, paddingBottom: 96 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { paddingTop: 120, alignItems: 'center' },
   emptyText: { textAlign: 'center' },
   gap: { height: 10 },
   card: { padding: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   numero: { flex: 1, fontWeight: '700' },
-  small: { fontSize: 12, color: '#757575' },
+  small: { fontSize: 12, color: colors.textDim },
   client: { fontWeight: '600' },
-  reste: { fontWeight: '700', color: ORANGE },
+  reste: { fontWeight: '700', color: colors.owed },
   pressed: { opacity: 0.7 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import { TopBarAction } from '../common/controls';
-import { useMounted } from '../common/hooks';
+import { useAction } from '../common/hooks';
 import type { RootStackParamList } from '../navigation';
 import { Scanner, type ScanCapture, type ScannerHandle } from '../platform/scanner';
 import { useRepository } from '../services';
+import { colors } from '../theme';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -17,11 +18,8 @@ export const GUIDAGE = 'Visez le QR code de la commande ou de la carte client.';
 export function ScanScreen() {
   const navigation = useNavigation<Nav>();
   const repository = useRepository();
-  const mounted = useMounted();
   const scanner = useRef<ScannerHandle>(null);
-  const [busy, setBusy] = useState(false);
-  // Detections can arrive twice before a redraw: the guard must not wait for state.
-  const busyRef = useRef(false);
+  const { busy, run: runLookup } = useAction();
   const [message, setMessage] = useState<string | null>(null);
 
   useLayoutEffect(() => {
@@ -35,44 +33,39 @@ export function ScanScreen() {
   }, [navigation]);
 
   const onDetect = useCallback(
-    async (capture: ScanCapture) => {
-      if (busyRef.current) return;
+    (capture: ScanCapture) => {
       const code = capture.barcodes[0]?.rawValue;
       if (code === null || code === undefined || code === '') return;
-      busyRef.current = true;
-      setBusy(true);
-      setMessage(null);
-      try {
-        const result = await repository.scan(code);
-        if (!mounted()) return;
-        if (result.deliveryId !== null) {
-          navigation.replace('CourseDetail', { id: result.deliveryId });
-          return;
+      // Detections keep arriving during a lookup: the action's guard drops them.
+      void runLookup(async (shown) => {
+        setMessage(null);
+        try {
+          const result = await repository.scan(code);
+          if (!shown()) return;
+          if (result.deliveryId !== null) {
+            navigation.replace('CourseDetail', { id: result.deliveryId });
+            return;
+          }
+          setMessage(`Commande ${result.orderNumero} trouvée, mais aucune course ne vous est assignée pour elle.`);
+          scanner.current?.start();
+        } catch (error) {
+          if (!shown()) return;
+          setMessage(failureText(error, 'Lecture impossible. Réessayez.'));
+          scanner.current?.start();
         }
-        setMessage(`Commande ${result.orderNumero} trouvée, mais aucune course ne vous est assignée pour elle.`);
-        scanner.current?.start();
-      } catch (error) {
-        if (!mounted()) return;
-        setMessage(failureText(error, 'Lecture impossible. Réessayez.'));
-        scanner.current?.start();
-      } finally {
-        if (mounted()) {
-          busyRef.current = false;
-          setBusy(false);
-        }
-      }
+      });
     },
-    [mounted, navigation, repository],
+    [runLookup, navigation, repository],
   );
 
   return (
     <View style={styles.screen}>
-      <Scanner ref={scanner} onDetect={(c) => void onDetect(c)} style={StyleSheet.absoluteFill} />
+      <Scanner ref={scanner} onDetect={onDetect} style={StyleSheet.absoluteFill} />
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.frame} pointerEvents="none" testID="scan-frame" />
         {busy ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Recherche en cours" />
+            <ActivityIndicator color={colors.onDark} size="large" accessibilityLabel="Recherche en cours" />
           </View>
         ) : null}
       </View>
@@ -86,18 +79,18 @@ export function ScanScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.camera },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 240, height: 240, borderWidth: 3, borderColor: '#FFFFFF', borderRadius: 16 },
+  frame: { width: 240, height: 240, borderWidth: 3, borderColor: colors.onDark, borderRadius: 16 },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   panel: {
     position: 'absolute',
     left: 24,
     right: 24,
     bottom: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.cameraPanel,
     borderRadius: 12,
     padding: 14,
   },
-  panelText: { color: '#FFFFFF', textAlign: 'center' },
+  panelText: { color: colors.onDark, textAlign: 'center' },
 });

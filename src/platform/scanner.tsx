@@ -5,6 +5,7 @@ import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, ty
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../common/controls';
+import { colors } from '../theme';
 import { prepareScanner, useCameraAccess } from './scannerSetup';
 
 export interface ScannedCode {
@@ -162,7 +163,7 @@ export function Scanner({ onDetect, ref, style }: ScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: '#000000', overflow: 'hidden' },
+  root: { backgroundColor: colors.camera, overflow: 'hidden' },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  noticeText: { color: '#FFFFFF', textAlign: 'center' },
+  noticeText: { color: colors.onDark, textAlign: 'center' },
 });

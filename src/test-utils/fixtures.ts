@@ -166,6 +166,8 @@ export function makeProfilJson(overrides: JsonObject = {}): JsonObject {
 export const makeDelivery = (o: JsonObject = {}): Delivery => Delivery.fromJson(makeDeliveryJson(o));
 export const makeDeliveryDetail = (o: JsonObject = {}): DeliveryDetail =>
   DeliveryDetail.fromJson(makeDeliveryDetailJson(o));
+/** The run liv-7 as its detail screen reads it, with some keys replaced. */
+export const makeLiv7 = (o: JsonObject = {}): DeliveryDetail => makeDeliveryDetail({ id: 'liv-7', ...o });
 export const makeDeliveryEvent = (o: JsonObject = {}): DeliveryEvent =>
   DeliveryEvent.fromJson(makeDeliveryEventJson(o));
 export const makeOrder = (o: JsonObject = {}): ClientOrder => ClientOrder.fromJson(makeOrderJson(o));

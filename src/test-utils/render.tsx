@@ -11,12 +11,12 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Repository } from '../api/repository';
-import type { AuthService } from '../auth/authService';
+import type { AuthService, Me } from '../auth/authService';
 import { paperSettings } from '../common/controls';
 import type { RootStackParamList } from '../navigation';
 import { ServicesProvider } from '../services';
 import { buildNavigationTheme, buildTheme, stackScreenOptions } from '../theme';
-import { fakeAuthService, fakeRepository, type FakeAuthService, type FakeRepository } from './fakeServices';
+import { fakeAuthService, fakeRepository, makeMe, type FakeAuthService, type FakeRepository } from './fakeServices';
 
 export const initialMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -128,6 +128,11 @@ export function renderScreen<N extends keyof RootStackParamList>(
     options,
   );
   return { ...result, navigation, route };
+}
+
+/** Renders one tab of the client home, for the signed-in account `me`, with a spied navigation. */
+export function renderTab(Tab: () => ReactElement, repository: FakeRepository, me: Me = makeMe()) {
+  return renderScreen(Tab, { name: 'Home', repository, auth: fakeAuthService({ me }) });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

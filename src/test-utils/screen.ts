@@ -1,4 +1,4 @@
-// Helpers shared by the client screens' tests (not collected by Jest, never imported by the app).
+// Reading and driving the rendered screen as a person would: its texts, its buttons, a pull.
 import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -9,8 +9,14 @@ interface HostNode {
   children: (HostNode | string)[] | null;
 }
 
-/** Every text on screen, in display order (a nested text counts once, with its parent). */
-export function shownTexts(): string[] {
+// Material icons draw one glyph of the font's private use area in a text of their own.
+const ICON_GLYPH = /^[\uE000-\uF8FF]+$/;
+
+/**
+ * Every text on screen, in display order (a nested text counts once, with its parent).
+ * Icon glyphs are texts too; `{ icons: false }` leaves them out.
+ */
+export function shownTexts(options: { icons?: boolean } = {}): string[] {
   const out: string[] = [];
   const flat = (n: HostNode | string): string => (typeof n === 'string' ? n : (n.children ?? []).map(flat).join(''));
   const walk = (n: HostNode | HostNode[] | string | null) => {
@@ -20,8 +26,14 @@ export function shownTexts(): string[] {
     else (n.children ?? []).forEach(walk);
   };
   walk(screen.toJSON() as HostNode | HostNode[] | null);
-  return out;
+  return options.icons === false ? out.filter((t) => !ICON_GLYPH.test(t)) : out;
 }
+
+export const button = (name: string | RegExp) => screen.getByRole('button', { name });
+export const isDisabled = (name: string | RegExp) => button(name).props.accessibilityState?.disabled === true;
+
+/** Lets pending requests, navigation events and the list's render batches land inside act. */
+export const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 /** The pull-to-refresh control of a scrolling view, as the platform would drive it. */
 export function refreshControl(testID: string): { onRefresh: () => void; refreshing: boolean } {

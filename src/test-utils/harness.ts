@@ -7,7 +7,7 @@ import { ApiClient, type HttpFetch } from '../api/apiClient';
 import { Repository } from '../api/repository';
 import { AuthService, type PushRegistrar } from '../auth/authService';
 import { createHostedBackend, type HostedBackend } from '../platform/supabase';
-import { MemoryStorage, NoSocket } from '../test-utils/hostedBackendFakes';
+import { MemoryStorage, NoSocket } from './hostedBackendFakes';
 
 export const DOMAINS = { staff: 'staff.lavendo.test', client: 'clients.lavendo.test' };
 export const ANON_KEY = 'anon-key-for-integration-tests';

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
-import { FilledButton, KV, RED_500, SectionCard } from '../common/controls';
-import { useLoad, useMounted } from '../common/hooks';
+import { AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
+import { useAction, useLoad, useMounted } from '../common/hooks';
 import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
-import { inputRoundness, NAVY, navyAlpha, WHITE } from '../theme';
-import { CenteredSpinner, GREY } from './tabContent';
+import { colors } from '../theme';
 
 /** "Prénom Nom", or the surname alone. */
 export function nomComplet(p: ClientProfile): string {
@@ -37,13 +36,12 @@ interface Snack {
 }
 
 /** The customer's account: his record, the data export and the erasure request. */
-export function ProfilScreen() {
+export function ProfilTab() {
   const repository = useRepository();
   const mounted = useMounted();
   const profil = useLoad(() => repository.profil());
-  const [busy, setBusy] = useState(false);
-  // Guards a second press landing before the disabled buttons are drawn.
-  const busyRef = useRef(false);
+  // One action for both buttons: each is disabled while either runs.
+  const { busy, run, running } = useAction();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogRef = useRef<OpenDialog | null>(null);
   const [snack, setSnack] = useState<Snack>({ id: 0, text: '', visible: false });
@@ -71,40 +69,29 @@ export function ProfilScreen() {
     [mounted],
   );
 
-  const setBusyFlag = useCallback(
-    (value: boolean) => {
-      if (!mounted()) return;
-      busyRef.current = value;
-      setBusy(value);
-    },
-    [mounted],
-  );
-
-  const exporter = async () => {
-    if (busyRef.current) return;
-    setBusyFlag(true);
-    try {
-      const data = await repository.exportDonnees();
-      await copyText(exportText(data));
-      if (!mounted()) return;
-      await new Promise<void>((resolve) =>
-        openDialog({
-          kind: 'export',
-          close: () => {
-            openDialog(null);
-            resolve();
-          },
-        }),
-      );
-    } catch {
-      showSnack('Export impossible pour le moment.');
-    } finally {
-      setBusyFlag(false);
-    }
-  };
+  const exporter = () =>
+    run(async (shown) => {
+      try {
+        const data = await repository.exportDonnees();
+        await copyText(exportText(data));
+        if (!shown()) return;
+        // Busy until the dialog is closed.
+        await new Promise<void>((resolve) =>
+          openDialog({
+            kind: 'export',
+            close: () => {
+              openDialog(null);
+              resolve();
+            },
+          }),
+        );
+      } catch {
+        showSnack('Export impossible pour le moment.');
+      }
+    });
 
   const demanderSuppression = async () => {
-    if (busyRef.current) return;
+    if (running()) return;
     const detail = await new Promise<string | null>((resolve) =>
       openDialog({
         kind: 'suppression',
@@ -115,15 +102,14 @@ export function ProfilScreen() {
       }),
     );
     if (detail === null || !mounted()) return;
-    setBusyFlag(true);
-    try {
-      await repository.demanderSuppression(detail.trim());
-      showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
-    } catch (e) {
-      showSnack(failureText(e, 'Envoi impossible pour le moment.'));
-    } finally {
-      setBusyFlag(false);
-    }
+    await run(async () => {
+      try {
+        await repository.demanderSuppression(detail.trim());
+        showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
+      } catch (e) {
+        showSnack(failureText(e, 'Envoi impossible pour le moment.'));
+      }
+    });
   };
 
   if (profil.state.status === 'loading') return <CenteredSpinner />;
@@ -154,7 +140,7 @@ export function ProfilScreen() {
           <Button mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
             Télécharger mes données
           </Button>
-          <Button mode="text" textColor={RED_500} disabled={busy} onPress={demanderSuppression} style={styles.action}>
+          <Button mode="text" textColor={colors.danger} disabled={busy} onPress={demanderSuppression} style={styles.action}>
             Demander la suppression de mon compte
           </Button>
         </SectionCard>
@@ -207,17 +193,12 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
           l&apos;impose la loi comptable.
         </Text>
         {/* A hint rather than a floating label: it is the field's only text. */}
-        <TextInput
-          mode="outlined"
+        <AppTextInput
           placeholder={HINT}
-          accessibilityLabel={HINT}
           value={detail}
           onChangeText={setDetail}
           multiline
           numberOfLines={2}
-          outlineColor={navyAlpha(0.15)}
-          activeOutlineColor={NAVY}
-          theme={{ roundness: inputRoundness }}
           style={styles.detail}
         />
       </Dialog.Content>
@@ -232,10 +213,10 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  note: { fontSize: 12, color: GREY },
+  note: { fontSize: 12, color: colors.textDim },
   noteGap: { marginTop: 8 },
-  grey: { color: GREY },
+  grey: { color: colors.textDim },
   action: { marginTop: 12 },
-  brand: { textAlign: 'center', fontSize: 12, color: NAVY },
-  detail: { marginTop: 12, maxHeight: 96, backgroundColor: WHITE },
+  brand: { textAlign: 'center', fontSize: 12, color: colors.navy },
+  detail: { marginTop: 12, maxHeight: 96 },
 });

@@ -1,17 +1,9 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ErrorRetry, GREEN_500, RED_500 } from '../common/controls';
-import { isBusy, shownState, type Loaded } from '../common/hooks';
-import { NAVY, ORANGE } from '../theme';
-
-// Amount lines of the cards: orange while something is owed, green once settled.
-export const OWED = ORANGE;
-export const SETTLED = GREEN_500;
-export const NEGATIVE = RED_500;
-export const GREY = '#757575';
-export const LIGHT_GREY = '#9E9E9E';
-export { NAVY, ORANGE };
+import { colors } from '../theme';
+import { CenteredSpinner, ErrorRetry } from './controls';
+import { isBusy, shownState, type Loaded } from './hooks';
 
 /**
  * Pull handler that starts a refresh only when no request runs, so at most one is in flight
@@ -25,14 +17,6 @@ function usePull<T>(loaded: Loaded<T>): () => void {
   }, [busy, refresh]);
 }
 
-export function CenteredSpinner() {
-  return (
-    <View style={styles.centered} testID="spinner">
-      <ActivityIndicator size="large" color={NAVY} />
-    </View>
-  );
-}
-
 interface ListProps<T> {
   loaded: Loaded<readonly T[]>;
   errorMessage: string;
@@ -43,7 +27,7 @@ interface ListProps<T> {
 }
 
 /**
- * A tab's list with pull-to-refresh: spinner while a request runs, the error block with its
+ * A list with pull-to-refresh: spinner while a request runs, the error block with its
  * retry, an empty text, or cards created on demand as they scroll into view. One FlatList in
  * every state, so the pull indicator survives the switch to the spinner.
  */
@@ -95,7 +79,7 @@ interface ScrollProps<T> {
   testID: string;
 }
 
-/** Same states as RefreshableList for a tab whose content is one scrolling page. */
+/** Same states as RefreshableList for content that is one scrolling page. */
 export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }: ScrollProps<T>) {
   const state = shownState(loaded);
   const onRefresh = usePull(loaded);
@@ -123,6 +107,5 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 10 },
   blank: { height: 120 },
-  emptyText: { textAlign: 'center', color: GREY },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyText: { textAlign: 'center', color: colors.textDim },
 });

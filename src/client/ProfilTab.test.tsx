@@ -9,8 +9,8 @@ import { deferred } from '../test-utils/deferred';
 import { makeProfilJson } from '../test-utils/fixtures';
 import { fakeAuthService, makeMe } from '../test-utils/fakeServices';
 import { renderWithProviders } from '../test-utils/render';
-import { adresse, nomComplet, ProfilScreen } from './ProfilScreen';
-import { shownTexts } from './testSupport';
+import { adresse, nomComplet, ProfilTab } from './ProfilTab';
+import { shownTexts } from '../test-utils/screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock;
@@ -44,7 +44,7 @@ const DEMANDE = 'POST /client/demande-suppression';
 
 function renderProfil(answers: Record<string, Answer> = {}) {
   const { api, repository } = backOffice({ [PROFIL]: { profil: makeProfilJson() }, [DEMANDE]: {}, ...answers });
-  renderWithProviders(<ProfilScreen />, { repository, auth: fakeAuthService({ me: makeMe() }) });
+  renderWithProviders(<ProfilTab />, { repository, auth: fakeAuthService({ me: makeMe() }) });
   return { api };
 }
 
@@ -57,7 +57,7 @@ beforeEach(() => {
   setStringAsync.mockResolvedValue(true);
 });
 
-describe('ProfilScreen content', () => {
+describe('ProfilTab content', () => {
   it('shows the spinner alone, then the profile rows, the note and both actions', async () => {
     const gate = deferred<unknown>();
     renderProfil({ [PROFIL]: () => gate.promise });
@@ -154,7 +154,7 @@ describe('ProfilScreen content', () => {
   });
 });
 
-describe('ProfilScreen export', () => {
+describe('ProfilTab export', () => {
   it('copies two-space JSON with accents as they are, and waits for the dialog', async () => {
     const data = { client: { nom: 'Séne', prénom: 'Aïssatou' }, commandes: [{ numero: 'C-1', total: 1500 }], vide: {}, liste: [] };
     renderProfil({ [EXPORT_GET]: data });
@@ -236,7 +236,7 @@ describe('ProfilScreen export', () => {
   });
 });
 
-describe('ProfilScreen deletion request', () => {
+describe('ProfilTab deletion request', () => {
   async function openDialog() {
     await screen.findByText('Mon compte');
     fireEvent.press(button(SUPPRESSION));
@@ -321,12 +321,12 @@ describe('ProfilScreen deletion request', () => {
   });
 });
 
-describe('ProfilScreen after it has gone', () => {
+describe('ProfilTab after it has gone', () => {
   let setShown: (shown: boolean) => void = () => {};
   function Host() {
     const [shown, set] = useState(true);
     setShown = set;
-    return shown ? <ProfilScreen /> : <Text>Ailleurs</Text>;
+    return shown ? <ProfilTab /> : <Text>Ailleurs</Text>;
   }
 
   function renderHost(answers: Record<string, Answer>) {

@@ -1,0 +1,48 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ClientOrder } from '../api/models';
+import { SoldeCard } from '../common/controls';
+import { useLoad, useOpenOnce } from '../common/hooks';
+import { RefreshableList } from '../common/refreshable';
+import { dateCourt } from '../format';
+import type { RootStackParamList } from '../navigation';
+import { useDevise, useRepository } from '../services';
+
+type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export function CommandesTab() {
+  const repository = useRepository();
+  const devise = useDevise();
+  const navigation = useNavigation<StackNavigation>();
+  const loaded = useLoad(() => repository.commandes());
+  const once = useOpenOnce(navigation);
+  return (
+    <RefreshableList<ClientOrder>
+      testID="commandes"
+      loaded={loaded}
+      errorMessage="Impossible de charger vos commandes."
+      emptyMessage="Aucune commande."
+      keyOf={(o, i) => `${i}:${o.id}`}
+      renderItem={(o) => (
+        <CommandeCard commande={o} devise={devise} onPress={() => once(() => navigation.push('CommandeDetail', { id: o.id }))} />
+      )}
+    />
+  );
+}
+
+function CommandeCard({ commande, devise, onPress }: { commande: ClientOrder; devise: string; onPress: () => void }) {
+  const lignes = [`Déposée le ${dateCourt(commande.date_depot)}`];
+  if (commande.date_prevue !== null) lignes.push(`Prête le ${dateCourt(commande.date_prevue)}`);
+  return (
+    <SoldeCard
+      numero={commande.numero}
+      statut={commande.statut}
+      lignes={lignes}
+      total={commande.total + commande.total_taxe}
+      reste={commande.reste}
+      devise={devise}
+      regle="payé"
+      onPress={onPress}
+    />
+  );
+}

@@ -1,0 +1,208 @@
+// Closing a run: who received, a proof photo, the cash collected and its mode, a note.
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { failureText } from '../api/apiClient';
+import type { TerminerArgs } from '../api/repository';
+import { AppTextInput, FilledButton } from '../common/controls';
+import { useAction, useMounted } from '../common/hooks';
+import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
+import { finishWithResult, type RootStackParamList } from '../navigation';
+import { takePhoto } from '../platform/photo';
+import { useRepository } from '../services';
+import { buttonRoundness, colors } from '../theme';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const MODES: { code: string; label: string }[] = [
+  { code: 'espece', label: modeLabel('espece') },
+  { code: 'mobile_money', label: modeLabel('mobile_money') },
+  { code: 'carte', label: modeLabel('carte') },
+];
+
+export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
+
+/** The amount field's first value: what is left to collect, rounded, or "0". */
+export function montantInitial(resteApayer: number): string {
+  return resteApayer > 0 ? wholeDigits(resteApayer) : '0';
+}
+
+/**
+ * The amount typed, as a whole number. Empty text counts as 0 (nothing collected); any other
+ * text that is not a whole number is refused rather than dropped, so "5 000" or "12,5" never
+ * closes a run with no cash recorded.
+ */
+export function lireMontant(text: string): { ok: true; value: number } | { ok: false } {
+  const t = text.trim();
+  if (t === '') return { ok: true, value: 0 };
+  // Cash is never collected in minus: a negative amount would be dropped without a word.
+  if (!/^\+?\d+$/.test(t)) return { ok: false };
+  const value = Number(t);
+  if (!Number.isSafeInteger(value)) return { ok: false };
+  return { ok: true, value };
+}
+
+export function ClotureScreen() {
+  const navigation = useNavigation<Nav>();
+  const { detail, devise, resultKey } = useRoute<RouteProp<RootStackParamList, 'Cloture'>>().params;
+  const repository = useRepository();
+  const mounted = useMounted();
+  const [montant, setMontant] = useState(() => montantInitial(detail.resteApayer));
+  const [signataire, setSignataire] = useState('');
+  const [note, setNote] = useState('');
+  const [mode, setMode] = useState('espece');
+  const [preuvePath, setPreuvePath] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // The photo and the closing each follow their own flag: one may run while the other does.
+  const upload = useAction();
+  const cloture = useAction();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Terminer la course' });
+  }, [navigation]);
+
+  const prendrePhoto = async () => {
+    if (upload.running()) return;
+    let photo;
+    try {
+      photo = await takePhoto();
+    } catch {
+      return; // camera refused or unavailable: nothing to say here
+    }
+    if (!photo || !mounted()) return;
+    const taken = photo;
+    await upload.run(async (shown) => {
+      try {
+        const path = await repository.envoyerPreuve(await taken.bytes());
+        if (shown()) setPreuvePath(path);
+      } catch {
+        if (shown()) setError('Envoi de la photo impossible.');
+      }
+    });
+  };
+
+  const valider = () =>
+    cloture.run(async (shown) => {
+      setError(null);
+      const lu = lireMontant(montant);
+      if (!lu.ok) {
+        setError(MONTANT_INVALIDE);
+        return;
+      }
+      const args: TerminerArgs = {};
+      const s = signataire.trim();
+      const n = note.trim();
+      if (s !== '') args.signataire = s;
+      if (n !== '') args.note = n;
+      if (preuvePath !== null) args.preuvePath = preuvePath;
+      if (lu.value > 0) {
+        args.montant = lu.value;
+        args.mode = mode;
+      }
+      try {
+        await repository.terminerCourse(detail.id, args);
+        if (shown()) finishWithResult(navigation, resultKey, true);
+      } catch (e) {
+        if (shown()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
+      }
+    });
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
+      <Button
+        mode="outlined"
+        icon={preuvePath === null ? 'photo-camera' : 'check-circle'}
+        loading={upload.busy}
+        disabled={upload.busy}
+        onPress={() => void prendrePhoto()}
+        theme={{ roundness: buttonRoundness }}
+      >
+        {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
+      </Button>
+      {detail.order_id === null ? (
+        <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
+      ) : (
+        <View style={styles.encaissement}>
+          <Divider />
+          <Text style={styles.bold}>Encaissement à la livraison</Text>
+          <Text style={styles.grey}>Reste dû : {money(detail.resteApayer, devise)}</Text>
+          <AppTextInput
+            label={`Montant encaissé (${deviseLabel(devise)})`}
+            value={montant}
+            onChangeText={setMontant}
+            keyboardType="numeric"
+          />
+          <ModeChoice mode={mode} onChange={setMode} />
+        </View>
+      )}
+      <AppTextInput label="Note (facultatif)" value={note} onChangeText={setNote} multiline style={styles.note} />
+      {error !== null ? (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      <FilledButton disabled={cloture.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
+        {cloture.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+      </FilledButton>
+    </ScrollView>
+  );
+}
+
+/** Drop-down of the payment modes, opening in place under the current choice. */
+function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const current = MODES.find((m) => m.code === mode)?.label ?? modeLabel(mode);
+  return (
+    <View>
+      <Button
+        mode="outlined"
+        icon="arrow-drop-down"
+        contentStyle={styles.modeButton}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityHint="Mode d'encaissement"
+        accessibilityState={{ expanded: open }}
+        theme={{ roundness: buttonRoundness }}
+      >
+        {current}
+      </Button>
+      {open ? (
+        <Surface style={styles.modeList} elevation={2} accessibilityRole="menu">
+          {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
+          <View style={styles.modeClip}>
+            {MODES.map((m) => (
+              <TouchableRipple
+                key={m.code}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: m.code === mode }}
+                onPress={() => {
+                  onChange(m.code || 'espece');
+                  setOpen(false);
+                }}
+                style={styles.modeItem}
+              >
+                <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
+              </TouchableRipple>
+            ))}
+          </View>
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  grey: { color: colors.textDim },
+  bold: { fontWeight: '700', marginTop: 4 },
+  encaissement: { gap: 10 },
+  modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: colors.white },
+  modeClip: { borderRadius: 12, overflow: 'hidden' },
+  modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
+  note: { maxHeight: 80 },
+  errorBox: { backgroundColor: colors.errorBackground, borderRadius: 8, padding: 12 },
+  errorText: { color: colors.errorText },
+});
