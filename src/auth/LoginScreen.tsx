@@ -13,7 +13,7 @@ import { colors, navyAlpha } from '../theme';
 
 const background = require('../../assets/login_bg.jpg');
 
-/** Pixel size of assets/login_bg.jpg (see scripts/make-login-bg.ts). */
+/** Pixel size of assets/login_bg.jpg (see scripts/assets/make-login-bg.ts). */
 export const LOGIN_BG_SIZE = { width: 1280, height: 960 };
 /** Horizontal anchor of the cropped background, −1 left edge … 1 right edge. */
 const BG_ALIGN_X = -0.35;
