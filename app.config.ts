@@ -36,6 +36,11 @@ checkReleaseUrls(settings, isRelease);
 // Tests shorten the time one back-office request may take; unset, the app's own limit holds.
 const requestTimeoutMs = isRelease ? 0 : Number(env.LAVENDO_REQUEST_TIMEOUT_MS);
 
+// The web build behind a reverse proxy that serves it, the back office (/api/v1/), the hosted
+// auth (/auth/v1/) and the storage (/storage/v1/) under one origin: the page then reaches them
+// at its own origin, with no CORS preflight. The Android build keeps the two URLs above.
+const webOneOrigin = env.LAVENDO_WEB_ONE_ORIGIN === '1';
+
 // Push stays off unless the build is given an FCM configuration file.
 const fcmConfig = env.LAVENDO_FCM_CONFIG;
 
@@ -86,6 +91,7 @@ const config: ExpoConfig = {
   extra: {
     ...settings,
     fcmConfigured: Boolean(fcmConfig),
+    webOneOrigin,
     ...(requestTimeoutMs > 0 ? { requestTimeoutMs } : {}),
   },
 };

@@ -298,6 +298,7 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('authorization,x-client-info,apikey');
     expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
     expect(sim.controls.requests({ method: 'OPTIONS' })).toHaveLength(0);
+    expect(sim.controls.preflights()).toEqual([{ at: expect.any(String), path: '/api/v1/livraisons' }]);
   });
 
   it('gives no CORS grant to an origin off the machine', async () => {

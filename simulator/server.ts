@@ -71,6 +71,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const query = new URLSearchParams(qi < 0 ? '' : rawUrl.slice(qi + 1));
 
     if (method === 'OPTIONS') {
+      // A preflight is a round trip of its own: it waits the added latency as well.
+      state.log.preflight(path);
+      await faults.delay(path);
       answerPreflight(req, res);
       return;
     }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import appConfig from '../../app.config';
-import { buildEnv, exportWeb, PROJECT_ROOT } from './export-web';
+import { buildEnv, exportWeb, ONE_ORIGIN, PROJECT_ROOT } from './export-web';
 import { runExpo } from './run';
 
 // Size of the app's web export next to the floor: an export, in the same run and on the same
@@ -12,7 +12,6 @@ import { runExpo } from './run';
 // The difference is what the app's own code and its other imports add.
 
 const OUT = path.join(PROJECT_ROOT, 'dist-size');
-const SIM_ORIGIN = 'http://127.0.0.1:54321';
 
 interface Size {
   jsBytes: number;
@@ -73,7 +72,7 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
     icon: abs(rest.icon),
     web: { ...rest.web, favicon: abs(rest.web?.favicon) },
     android: undefined,
-    extra: { ...rest.extra, apiBaseUrl: env.LAVENDO_API_URL, supabaseUrl: env.LAVENDO_SUPABASE_URL },
+    extra: { ...rest.extra, webOneOrigin: true },
   };
   await fs.writeFile(path.join(project, 'app.json'), JSON.stringify({ expo }, null, 2));
 
@@ -86,11 +85,11 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
 const n = (v: number) => v.toLocaleString('en-US').padStart(12);
 
 async function main(): Promise<void> {
-  const env = buildEnv(SIM_ORIGIN);
+  const env = buildEnv(ONE_ORIGIN);
   const appOut = path.join(OUT, 'app');
   const floorOut = path.join(OUT, 'floor-web');
   const t0 = Date.now();
-  await exportWeb({ simOrigin: SIM_ORIGIN, outDir: appOut, quiet: true });
+  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true });
   await exportFloor(floorOut, env);
   const app = await measure(appOut);
   const floor = await measure(floorOut);

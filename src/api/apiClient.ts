@@ -1,4 +1,4 @@
-import type { HostedAuthPort } from '../platform/hostedAuth';
+import { isExpired, type HostedAuthPort } from '../platform/hostedAuth';
 // Aliased: `send` names the answer body `text`.
 import { parseJson } from './jsonText';
 import { isJsonObject, text as textOf } from './models';
@@ -69,10 +69,15 @@ export class ApiClient {
     return this.baseUrl + path;
   }
 
-  /** The current access token; never refreshes and never fails. */
+  /**
+   * The current access token; never fails. A token known to have expired would only be refused
+   * and refreshed a second time: the client's own refresh of it is awaited instead.
+   */
   async token(): Promise<string | null> {
     try {
-      return this.sb.currentSession()?.accessToken ?? null;
+      let session = this.sb.currentSession();
+      if (session !== null && isExpired(session, Date.now())) session = await this.sb.sessionAfterRefresh();
+      return session?.accessToken ?? null;
     } catch {
       return null;
     }

@@ -9,7 +9,7 @@ import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction 
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { adresseComplete, dateHeure, money } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
-import { useAuth, useDevise, useRepository } from '../services';
+import { useAuth, useDevise, useHomeLoad, useRepository } from '../services';
 import { colors } from '../theme';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
@@ -37,7 +37,7 @@ export function CoursesScreen() {
   const titre = auth.me?.nom || 'Mes courses';
   const devise = useDevise();
   const [filter, setFilter] = useState<CoursesFilter>('actives');
-  const loaded = useLoad(() => repository.courses());
+  const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
   const { state, refresh, refreshing } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
   const once = useOpenOnce(navigation);
