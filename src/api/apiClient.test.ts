@@ -177,13 +177,14 @@ describe('answers below 400', () => {
     await expect(api.get('/x')).resolves.toEqual(expected);
   });
 
-  it('keeps the keys of an answer in the order of its text, index-like keys included', async () => {
+  it('reads an answer with the platform parser unless the caller gives its own reader', async () => {
     const { http, api } = setup();
-    const body = '{"nom":"Diop","2024":{"total":5,"1":"x"},"commandes":[{"12":1,"a":2}]}';
-    http.reply(raw(body));
-    const decoded = await api.get('/x');
-    expect(decoded).toEqual(JSON.parse(body));
-    expect(JSON.stringify(decoded)).toBe(body);
+    const body = '{"nom":"Diop","2024":{"total":1.0}}';
+    http.reply(raw(body), raw(body));
+    expect(JSON.stringify(await api.get('/x'))).toBe('{"2024":{"total":1},"nom":"Diop"}');
+    const seen: string[] = [];
+    await expect(api.get('/x', (t) => (seen.push(t), 'read'))).resolves.toBe('read');
+    expect(seen).toEqual([body]);
   });
 });
 

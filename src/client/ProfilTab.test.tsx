@@ -21,6 +21,11 @@ const SENT = 'Demande envoyée. Votre pressing la traitera prochainement.';
 
 type Answer = unknown | (() => Promise<unknown>);
 
+/** An answer given as the text the back office sent, read by the caller's reader. */
+class Body {
+  constructor(readonly text: string) {}
+}
+
 /**
  * The real Repository over a stand-in of the back-office client, so the tests see the
  * requests as they would leave the app.
@@ -31,7 +36,10 @@ function backOffice(answers: Record<string, Answer> = {}) {
     return typeof a === 'function' ? (a as () => Promise<unknown>)() : Promise.resolve(a);
   };
   const api = {
-    get: jest.fn((path: string) => answer(`GET ${path}`)),
+    get: jest.fn(async (path: string, decode: (text: string) => unknown = JSON.parse) => {
+      const a = await answer(`GET ${path}`);
+      return a instanceof Body ? decode(a.text) : a;
+    }),
     post: jest.fn((path: string, _body?: Record<string, unknown>) => answer(`POST ${path}`)),
   };
   const repository = new Repository(api as unknown as ApiClient, { uploadToSignedUrl: jest.fn() });
@@ -194,6 +202,16 @@ describe('ProfilTab export', () => {
     await waitFor(() => expect(screen.queryByText('Vos données')).toBeNull());
     expect(button(EXPORT)).toBeEnabled();
     expect(button(SUPPRESSION)).toBeEnabled();
+  });
+
+  it('copies every number as the back office wrote it', async () => {
+    renderProfil({ [EXPORT_GET]: new Body('{"client":{"id":12345678901234567890,"solde":1.0,"points":250}}') });
+    await screen.findByText('Mon compte');
+    fireEvent.press(button(EXPORT));
+    await screen.findByText('Vos données');
+    expect(setStringAsync).toHaveBeenCalledWith(
+      '{\n  "client": {\n    "id": 12345678901234567890,\n    "solde": 1.0,\n    "points": 250\n  }\n}',
+    );
   });
 
   it('copies "{}" for an empty answer', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
+import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
 import { AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
 import { useAction, useLoad, useMounted } from '../common/hooks';
@@ -22,7 +23,7 @@ export function adresse(p: ClientProfile): string | null {
 
 /** The export as the customer receives it: two-space indentation, non-ASCII left as is. */
 export function exportText(data: Record<string, unknown>): string {
-  return JSON.stringify(data, null, 2);
+  return writeJson(data);
 }
 
 type OpenDialog =
