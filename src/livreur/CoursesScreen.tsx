@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, SegmentedButtons, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
 import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
+import { LongList } from '../common/longList';
 import { adresseComplete, dateHeure, money } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
 import { useAuth, useDevise, useHomeLoad, useRepository } from '../services';
@@ -60,8 +61,8 @@ export function CoursesScreen() {
   );
 
   const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
-  const renderItem = useCallback<ListRenderItem<Delivery>>(
-    ({ item }) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
+  const renderItem = useCallback(
+    (item: Delivery) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
     [devise, ouvrir],
   );
 
@@ -104,25 +105,24 @@ export function CoursesScreen() {
           buttons={FILTERS.map((f) => ({ value: f.value, label: f.label, accessibilityLabel: f.label }))}
         />
       </View>
-      <FlatList
-        style={styles.fill}
+      <LongList
         contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
-        data={loading ? [] : courses}
-        keyExtractor={(c, i) => `${c.id}-${i}`}
+        data={loading ? NONE : courses}
+        keyOf={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        // About one screenful mounted, a little more as the driver scrolls.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={3}
-        removeClippedSubviews
+        refreshing={refreshing}
+        onRefresh={refresh}
+        estimatedItemSize={150}
       />
       <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
     </View>
   );
 }
+
+const NONE: readonly Delivery[] = [];
+const keyOf = (c: Delivery, i: number) => `${c.id}-${i}`;
 
 function Gap() {
   return <View style={styles.gap} />;
