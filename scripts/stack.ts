@@ -85,7 +85,7 @@ export async function exportStackBuild(): Promise<string> {
   const texts = await Promise.all(
     (await fs.readdir(bundles)).filter((f) => f.endsWith('.js')).map((f) => fs.readFile(path.join(bundles, f), 'utf8')),
   );
-  if (!texts.some((t) => /"webOneOrigin":\s*true/.test(t))) {
+  if (!texts.some((t) => /webOneOrigin\\?":\s*true/.test(t))) {
     throw new Error(`the web build in ${dir} is not made for one origin`);
   }
   console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s: ${path.relative(PROJECT_ROOT, dir)}`);

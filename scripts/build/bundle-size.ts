@@ -15,6 +15,8 @@ const OUT = path.join(PROJECT_ROOT, 'dist-size');
 
 interface Size {
   jsBytes: number;
+  /** JS the page loads before anything is shown (its script tags); chunks load later. */
+  startJs: number;
   jsGzip: number;
   fontBytes: number;
   totalBytes: number;
@@ -32,7 +34,9 @@ async function files(dir: string): Promise<string[]> {
 }
 
 export async function measure(dir: string): Promise<Size> {
-  const size: Size = { jsBytes: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
+  const size: Size = { jsBytes: 0, startJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
+  const page = await fs.readFile(path.join(dir, 'index.html'), 'utf8').catch(() => '');
+  const atStart = new Set([...page.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1])));
   for (const f of await files(dir)) {
     if (path.basename(f).startsWith('.')) continue;
     const bytes = await fs.readFile(f);
@@ -40,6 +44,7 @@ export async function measure(dir: string): Promise<Size> {
     size.totalBytes += bytes.length;
     if (f.endsWith('.js')) {
       size.jsBytes += bytes.length;
+      if (atStart.has(f)) size.startJs += bytes.length;
       size.jsGzip += gzipSync(bytes, { level: 9 }).length;
     }
     if (/\.(ttf|otf|woff2?)$/.test(f)) size.fontBytes += bytes.length;
@@ -99,8 +104,10 @@ async function main(): Promise<void> {
     console.log(`${label.padEnd(34)}${n(s.jsBytes)}${n(s.jsGzip)}${n(s.fontBytes)}${n(s.totalBytes)}${String(s.files).padStart(7)}`);
   row('app', app);
   row('floor (empty PaperProvider)', floor);
+  console.log(`JS of the app / JS of the floor: ${(app.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(app.startJs / floor.startJs).toFixed(3)})`);
   row('app − floor', {
     jsBytes: app.jsBytes - floor.jsBytes,
+    startJs: app.startJs - floor.startJs,
     jsGzip: app.jsGzip - floor.jsGzip,
     fontBytes: app.fontBytes - floor.fontBytes,
     totalBytes: app.totalBytes - floor.totalBytes,

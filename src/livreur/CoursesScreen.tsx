@@ -106,6 +106,7 @@ export function CoursesScreen() {
         />
       </View>
       <LongList
+        testID="courses"
         contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
         data={loading ? NONE : courses}
         keyOf={keyOf}
