@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { ClientProfile } from '../api/models';
+import { config } from '../config';
 import { FilledButton, KV, RED_500, SectionCard } from '../common/controls';
 import { useLoad, useMounted } from '../common/hooks';
 import { copyText } from '../platform/clipboard';
@@ -36,8 +37,8 @@ interface Snack {
   visible: boolean;
 }
 
-/** The customer's account: his record, the data export and the erasure request. */
-export function ProfilScreen() {
+/** The customer's account: his record, the data export, the erasure request and the shop's privacy policy. */
+export function ProfilScreen({ privacyUrl = config.privacyUrl }: { privacyUrl?: string | null }) {
   const repository = useRepository();
   const mounted = useMounted();
   const profil = useLoad(() => repository.profil());
@@ -158,6 +159,17 @@ export function ProfilScreen() {
             Demander la suppression de mon compte
           </Button>
         </SectionCard>
+        {privacyUrl && (
+          <Button
+            mode="text"
+            compact
+            accessibilityRole="link"
+            textColor={NAVY}
+            onPress={() => Linking.openURL(privacyUrl).catch(() => showSnack('Ouverture impossible pour le moment.'))}
+          >
+            Politique de confidentialité
+          </Button>
+        )}
         <Text style={styles.brand}>Lavendo</Text>
       </ScrollView>
       <Portal>
