@@ -9,12 +9,14 @@ import type { SeedOptions } from './seed';
 import { SimState, type LoggedRequest } from './state';
 
 // Local stand-in for the shop's back office, the hosted auth service and the hosted storage,
-// for the demo and the tests. Loopback only; never part of the app bundle.
+// for the demo and the tests. Loopback unless given another address (a phone on the local
+// network); never part of the app bundle.
 
 export interface SimulatorOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
-  host?: '127.0.0.1';
+  /** Address to listen on, 127.0.0.1 by default; the test controls answer loopback callers only. */
+  host?: string;
   /** Lifetime of access tokens, 3600 s by default. */
   tokenLifetimeSec?: number;
   /** Serves /__sim/ (fault injection, request log). Off unless asked for. */
@@ -172,7 +174,7 @@ function matches(rule: FaultRule, method: string, path: string, rawUrl: string):
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const host = '127.0.0.1';
+  const host = options.host ?? '127.0.0.1';
   const initialLifetime = options.tokenLifetimeSec ?? 3600;
   const state = new SimState(options.seed ?? {});
   const backOffice = new BackOffice(state);
