@@ -191,8 +191,11 @@ describe('ProfilScreen export', () => {
     expect(button(SUPPRESSION)).toBeDisabled();
 
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Vos données')).toBeNull());
-    expect(button(EXPORT)).toBeEnabled();
+    // The flag is cleared once the closed dialog has ended the flow, a render after it went.
+    await waitFor(() => {
+      expect(screen.queryByText('Vos données')).toBeNull();
+      expect(button(EXPORT)).toBeEnabled();
+    });
     expect(button(SUPPRESSION)).toBeEnabled();
   });
 
