@@ -259,6 +259,12 @@ describe('release builds made without LAVENDO_RELEASE', () => {
       expect(r.stdout + r.stderr).not.toMatch(/pass-for-test/);
     }, 60_000);
 
+    it('refuses the test-only request time limit, which Gradle would otherwise embed', () => {
+      const r = gate({ ...STORE_ENV, ...uploadKey(), LAVENDO_REQUEST_TIMEOUT_MS: '5000' });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain('LAVENDO_REQUEST_TIMEOUT_MS is a test setting');
+    }, 60_000);
+
     it('leaves the signing to EAS on its builders', () => {
       expect(gate({ ...STORE_ENV, EAS_BUILD: 'true' }).status).toBe(0);
     }, 60_000);

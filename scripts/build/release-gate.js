@@ -23,6 +23,15 @@ function uploadKeyProblems(env) {
   return [];
 }
 
+/**
+ * Gradle embeds the config as a development evaluation sees it (LAVENDO_RELEASE aside), so a
+ * test-only setting would ride into the release rather than be ignored there.
+ * @param {NodeJS.ProcessEnv} env
+ */
+function testSettingProblems(env) {
+  return env.LAVENDO_REQUEST_TIMEOUT_MS ? ['LAVENDO_REQUEST_TIMEOUT_MS is a test setting: unset it for a release build'] : [];
+}
+
 /** @returns {string[]} */
 function configProblems() {
   process.env.LAVENDO_RELEASE = '1';
@@ -38,7 +47,7 @@ function configProblems() {
 }
 
 if (require.main === module) {
-  const problems = [...configProblems(), ...uploadKeyProblems(process.env)];
+  const problems = [...configProblems(), ...testSettingProblems(process.env), ...uploadKeyProblems(process.env)];
   if (problems.length > 0) {
     console.error(`Lavendo release gate:\n${problems.join('\n')}`);
     process.exit(1);
