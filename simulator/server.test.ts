@@ -308,6 +308,19 @@ describe('CORS', () => {
   });
 });
 
+describe('listening address', () => {
+  it('listens on the address it is given, and there only', async () => {
+    const other = await startSimulator({ port: 0, host: '127.0.0.2' });
+    try {
+      expect(other.url).toBe(`http://127.0.0.2:${other.port}`);
+      expect(await signIn(other.url, DRIVER, 'livreur-demo', true)).toMatch(/^eyJ/);
+      await expect(call(`http://127.0.0.1:${other.port}`, 'GET', '/api/v1/me')).rejects.toThrow();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('test controls', () => {
   it('fails, drops and then serves the next requests of a path, and logs them all', async () => {
     const path = '/api/v1/livraisons';

@@ -8,6 +8,8 @@ export interface AppConfig {
   staffDomain: string;
   clientDomain: string;
   fcmConfigured: boolean;
+  /** The shop's privacy policy, linked from the account screen when the build is given one. */
+  privacyUrl: string | null;
   /** Time limit of one back-office request in ms; the API client's default when unset. */
   requestTimeoutMs?: number;
 }
@@ -37,5 +39,6 @@ export const config: AppConfig = {
   staffDomain: extra.staffDomain ?? 'staff.lavendo.test',
   clientDomain: extra.clientDomain ?? 'clients.lavendo.test',
   fcmConfigured: extra.fcmConfigured ?? false,
+  privacyUrl: typeof extra.privacyUrl === 'string' && extra.privacyUrl !== '' ? extra.privacyUrl : null,
   requestTimeoutMs: extra.requestTimeoutMs,
 };

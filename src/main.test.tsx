@@ -27,6 +27,7 @@ const config: AppConfig = {
   staffDomain: 'staff.test',
   clientDomain: 'clients.test',
   fcmConfigured: false,
+  privacyUrl: null,
 };
 const stored = { accessToken: 'stored-access', refreshToken: 'stored-refresh' };
 const staff = json({ kind: 'staff', nom: 'Koffi', entreprise: { nom: 'Pressing', devise: 'XOF' } });

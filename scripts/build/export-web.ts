@@ -36,6 +36,7 @@ const PASSED_SETTINGS = [
   'LAVENDO_STAFF_DOMAIN',
   'LAVENDO_CLIENT_DOMAIN',
   'LAVENDO_REQUEST_TIMEOUT_MS',
+  'LAVENDO_PRIVACY_URL',
 ] as const;
 
 export function buildEnv(simOrigin: string, from: Record<string, string | undefined> = process.env): Record<string, string> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { ClientProfile } from '../api/models';
 import { Repository } from '../api/repository';
@@ -50,9 +50,9 @@ const PROFIL = 'GET /client/profil';
 const EXPORT_GET = 'GET /client/export';
 const DEMANDE = 'POST /client/demande-suppression';
 
-function renderProfil(answers: Record<string, Answer> = {}) {
+function renderProfil(answers: Record<string, Answer> = {}, privacyUrl?: string | null) {
   const { api, repository } = backOffice({ [PROFIL]: { profil: makeProfilJson() }, [DEMANDE]: {}, ...answers });
-  renderWithProviders(<ProfilTab />, { repository, auth: fakeAuthService({ me: makeMe() }) });
+  renderWithProviders(<ProfilTab privacyUrl={privacyUrl} />, { repository, auth: fakeAuthService({ me: makeMe() }) });
   return { api };
 }
 
@@ -199,8 +199,11 @@ describe('ProfilTab export', () => {
     expect(button(SUPPRESSION)).toBeDisabled();
 
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Vos données')).toBeNull());
-    expect(button(EXPORT)).toBeEnabled();
+    // The flag is cleared once the closed dialog has ended the flow, a render after it went.
+    await waitFor(() => {
+      expect(screen.queryByText('Vos données')).toBeNull();
+      expect(button(EXPORT)).toBeEnabled();
+    });
     expect(button(SUPPRESSION)).toBeEnabled();
   });
 
@@ -336,6 +339,38 @@ describe('ProfilTab deletion request', () => {
     fireEvent.press(screen.getByText('Envoyer la demande'));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(button(SUPPRESSION)).toBeEnabled();
+  });
+});
+
+describe('ProfilTab privacy policy', () => {
+  const POLICY = 'https://lavendo.ci/confidentialite';
+  const LINK = 'Politique de confidentialité';
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it('links to the address the build was given, under the cards', async () => {
+    renderProfil({}, POLICY);
+    await screen.findByText('Mon compte');
+    expect(shownTexts().slice(-3)).toEqual([SUPPRESSION, LINK, 'Lavendo']);
+    fireEvent.press(screen.getByRole('link', { name: LINK }));
+    expect(openURL).toHaveBeenCalledWith(POLICY);
+  });
+
+  it('shows no link when the build has no address', async () => {
+    renderProfil({}, null);
+    await screen.findByText('Mon compte');
+    expect(screen.queryByText(LINK)).toBeNull();
+    expect(shownTexts().slice(-2)).toEqual([SUPPRESSION, 'Lavendo']);
+  });
+
+  it('says so when no browser can open it', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    renderProfil({}, POLICY);
+    fireEvent.press(await screen.findByRole('link', { name: LINK }));
+    expect(await screen.findByText('Ouverture impossible pour le moment.')).toBeOnTheScreen();
   });
 });
 

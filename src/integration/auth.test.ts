@@ -215,11 +215,14 @@ describe('refused refresh', () => {
     const version = app.auth.getVersion();
     if (waitExpiry) await sleep(1100);
     else sim.controls.expireAccessTokens();
+    // A slow machine can outlive a one-second token during the sign-in itself, which then
+    // refreshes it (and succeeds): only the attempts from here on are the request's.
+    const grantsBefore = refreshGrants(sim);
     sim.controls.refuseRefresh();
 
     await expect(app.repo.courses()).rejects.toThrow(new ApiException(message));
 
-    expect(refreshGrants(sim)).toBe(1);
+    expect(refreshGrants(sim) - grantsBefore).toBe(1);
     expect(sim.controls.requests({ path: '/api/v1/livraisons' }).map((r) => r.authorization)).toEqual([!waitExpiry]);
     expect(app.auth.me).toBeNull();
     expect(app.auth.isLoggedIn).toBe(false);

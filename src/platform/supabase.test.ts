@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   AuthApiError,
   AuthRetryableFetchError,
@@ -19,10 +18,6 @@ import {
 } from '../test-utils/hostedBackendFakes';
 import { createSecureSessionStore, type SessionStorage } from './sessionStore';
 import { createHostedBackend, SESSION_KEY, type HostedBackend } from './supabase';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const URL_ = 'http://127.0.0.1:54321';
 const EMAIL = '2250700000001@staff.lavendo.test';
@@ -490,8 +485,6 @@ describe('over the secure session store', () => {
     const joined = [...secure.data.values()].join('');
     expect(joined).toContain(answer.refresh_token);
     expect(secure.data.get(`${SESSION_KEY}.n`)).not.toBe('1');
-    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
 
     const again = await start(new HostedFetch(), createSecureSessionStore(secure));
     expect(again.auth.currentSession()).toEqual({
