@@ -9,6 +9,7 @@ const workers = Number(process.env.LAVENDO_JEST_WORKERS) || Math.max(1, Math.flo
 module.exports = {
   preset: 'jest-expo',
   maxWorkers: workers,
+  setupFilesAfterEnv: ['<rootDir>/src/test-utils/jestSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android/'],
   transformIgnorePatterns: [

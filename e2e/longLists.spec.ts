@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { startStack, type Stack } from '../scripts/stack';
 import { CLIENT, DRIVER, tab, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -12,12 +12,12 @@ let stack: Stack;
 test.beforeAll(async () => {
   const web = process.env.LAVENDO_E2E_WEB_DIR;
   if (!web) throw new Error('LAVENDO_E2E_WEB_DIR is not set');
-  stack = await startStack({ web, seed: { extraRuns: EXTRA, extraOrders: EXTRA, extraInvoices: EXTRA } });
+  stack = await startStack({ web, seed: { extraRuns: EXTRA, extraOrders: EXTRA, extraInvoices: EXTRA, extraLoyalty: EXTRA } });
 });
 test.afterAll(() => stack?.close());
 
-/** Flicks the wheel hard over the list until `last` is shown; the cards mounted on the way. */
-async function flickTo(page: Page, list: string, last: string): Promise<number[]> {
+/** Flicks the wheel hard over the list until `last` is shown; the rows mounted on the way. */
+async function flickTo(page: Page, list: string, last: string, rows: Locator = page.getByTestId('statut-chip')): Promise<number[]> {
   const box = await page.getByTestId(list).boundingBox();
   if (!box) throw new Error(`no list ${list}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -28,7 +28,7 @@ async function flickTo(page: Page, list: string, last: string): Promise<number[]
     if (Date.now() - t0 > 40_000) throw new Error(`${last} never shown`);
     await page.mouse.wheel(0, 30_000);
     await page.waitForTimeout(30);
-    mounted.push(await page.getByTestId('statut-chip').count());
+    mounted.push(await rows.count());
   }
   return mounted;
 }
@@ -62,3 +62,18 @@ for (const { label, testId, numero } of [
     expect(Math.max(...mounted)).toBeLessThanOrEqual(20);
   });
 }
+
+test('the customer reaches the last movement of a long loyalty history, the balance above it', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto(stack.web.url);
+  await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
+  await page.getByLabel('Mot de passe').fill(CLIENT.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
+  await tab(page, 'Fidélité').click();
+  const list = page.getByTestId('fidelite');
+  await expect(list.getByText('Historique', { exact: true })).toBeVisible();
+  const rows = list.getByText(/^Mouvement X-\d+$/);
+  const mounted = await flickTo(page, 'fidelite', `Mouvement X-0${EXTRA}`, rows);
+  expect(Math.max(...mounted)).toBeLessThanOrEqual(40);
+});

@@ -4,12 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import appConfig from '../../app.config';
+import { addWeights, bundleWeights, duplicates, withoutMapComments, type BundleMap } from './bundleWeights';
 import { buildEnv, exportWeb, ONE_ORIGIN, PROJECT_ROOT } from './export-web';
 import { runExpo } from './run';
 
 // Size of the app's web export next to the floor: an export, in the same run and on the same
 // installed libraries and settings, of an entry that renders only an empty PaperProvider.
-// The difference is what the app's own code and its other imports add.
+// The difference is what the app's own code and its other imports add. Both are exported with
+// their source maps, which say what each package weighs (the sizes are those of the bundles
+// without the comments pointing at the maps, as a plain export writes them).
+// BUNDLE_BASELINE=<folder of an older web export, made with --source-maps> adds its figures.
 
 const OUT = path.join(PROJECT_ROOT, 'dist-size');
 
@@ -33,13 +37,19 @@ async function files(dir: string): Promise<string[]> {
   return out;
 }
 
+/** The scripts the page loads before anything is shown. */
+async function startScripts(dir: string): Promise<Set<string>> {
+  const page = await fs.readFile(path.join(dir, 'index.html'), 'utf8').catch(() => '');
+  return new Set([...page.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1])));
+}
+
 export async function measure(dir: string): Promise<Size> {
   const size: Size = { jsBytes: 0, startJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
-  const page = await fs.readFile(path.join(dir, 'index.html'), 'utf8').catch(() => '');
-  const atStart = new Set([...page.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1])));
+  const atStart = await startScripts(dir);
   for (const f of await files(dir)) {
-    if (path.basename(f).startsWith('.')) continue;
-    const bytes = await fs.readFile(f);
+    if (path.basename(f).startsWith('.') || f.endsWith('.map')) continue;
+    const read = await fs.readFile(f);
+    const bytes = f.endsWith('.js') ? Buffer.from(withoutMapComments(read.toString('utf8'))) : read;
     size.files += 1;
     size.totalBytes += bytes.length;
     if (f.endsWith('.js')) {
@@ -50,6 +60,53 @@ export async function measure(dir: string): Promise<Size> {
     if (/\.(ttf|otf|woff2?)$/.test(f)) size.fontBytes += bytes.length;
   }
   return size;
+}
+
+interface Weights {
+  all: Map<string, number>;
+  atStart: Map<string, number>;
+}
+
+/** Bytes per package of an export made with source maps, in all and in the scripts loaded at start. */
+export async function packageWeights(dir: string): Promise<Weights> {
+  const atStart = await startScripts(dir);
+  const weights: Weights = { all: new Map(), atStart: new Map() };
+  for (const f of (await files(dir)).filter((x) => x.endsWith('.js'))) {
+    const map = JSON.parse(await fs.readFile(`${f}.map`, 'utf8').catch(() => {
+      throw new Error(`${f} has no source map: export it with --source-maps`);
+    })) as BundleMap;
+    const one = bundleWeights(await fs.readFile(f, 'utf8'), map);
+    addWeights(weights.all, one);
+    if (atStart.has(f)) addWeights(weights.atStart, one);
+  }
+  return weights;
+}
+
+const TOP = 20;
+
+function printWeights(app: Weights, floor: Weights, baseline: Weights | null): void {
+  const cols = ['app', 'at start', 'floor', 'app − floor', ...(baseline ? ['baseline', 'at start'] : [])];
+  console.log(`\nHeaviest packages (JS bytes, from the source maps; the ${TOP} heaviest of the app${baseline ? ' or the baseline' : ''})`);
+  console.log(`${'package'.padEnd(42)}${cols.map((c) => c.padStart(12)).join('')}`);
+  const get = (w: Map<string, number>, k: string) => w.get(k) ?? 0;
+  const names = [...new Set([...app.all.keys(), ...(baseline?.all.keys() ?? [])])];
+  const rank = (k: string) => Math.max(get(app.all, k), baseline ? get(baseline.all, k) : 0);
+  const sorted = names.sort((a, b) => rank(b) - rank(a));
+  const row = (label: string, values: number[]) => console.log(`${label.padEnd(42)}${values.map(n).join('')}`);
+  const values = (keys: string[]) => {
+    const sum = (w: Map<string, number>) => keys.reduce((t, k) => t + get(w, k), 0);
+    const out = [sum(app.all), sum(app.atStart), sum(floor.all), sum(app.all) - sum(floor.all)];
+    return baseline ? [...out, sum(baseline.all), sum(baseline.atStart)] : out;
+  };
+  for (const k of sorted.slice(0, TOP)) row(k.length > 41 ? `…${k.slice(-40)}` : k, values([k]));
+  row(`the other ${sorted.length - TOP}`, values(sorted.slice(TOP)));
+  const all: [string, Weights][] = [['app', app], ['floor', floor], ...(baseline ? [['baseline', baseline] as [string, Weights]] : [])];
+  for (const [label, w] of all) {
+    const twice = duplicates(w.all);
+    if (twice.size === 0) continue;
+    const text = [...twice].map(([name, paths]) => `${name} (${paths.map((p) => `${p}: ${get(w.all, p).toLocaleString('en-US')}`).join(', ')})`);
+    console.log(`in more than one copy in the ${label}: ${text.join('; ')}`);
+  }
 }
 
 // A project of its own around the floor entry, inside the tree so that it resolves the same
@@ -84,7 +141,7 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
   const tmp = path.join(os.tmpdir(), `lavendo-metro-floor-${createHash('sha256').update(JSON.stringify(expo)).digest('hex').slice(0, 12)}`);
   await fs.mkdir(tmp, { recursive: true });
   await fs.rm(outDir, { recursive: true, force: true });
-  await runExpo(['export', '--platform', 'web', '--output-dir', outDir], { cwd: project, env: { ...env, TMPDIR: tmp } });
+  await runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], { cwd: project, env: { ...env, TMPDIR: tmp } });
 }
 
 const n = (v: number) => v.toLocaleString('en-US').padStart(12);
@@ -94,7 +151,7 @@ async function main(): Promise<void> {
   const appOut = path.join(OUT, 'app');
   const floorOut = path.join(OUT, 'floor-web');
   const t0 = Date.now();
-  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true });
+  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true, sourceMaps: true });
   await exportFloor(floorOut, env);
   const app = await measure(appOut);
   const floor = await measure(floorOut);
@@ -113,6 +170,13 @@ async function main(): Promise<void> {
     totalBytes: app.totalBytes - floor.totalBytes,
     files: app.files - floor.files,
   });
+  const baselineDir = process.env.BUNDLE_BASELINE;
+  if (baselineDir) {
+    const baseline = await measure(baselineDir);
+    row('baseline', baseline);
+    console.log(`JS of the baseline / JS of the floor: ${(baseline.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(baseline.startJs / floor.startJs).toFixed(3)})`);
+  }
+  printWeights(await packageWeights(appOut), await packageWeights(floorOut), baselineDir ? await packageWeights(baselineDir) : null);
 }
 
 if (require.main === module) {

@@ -27,6 +27,8 @@ export interface ExportOptions {
   simOrigin: string;
   outDir: string;
   quiet?: boolean;
+  /** Writes each bundle's source map beside it (for the size figures). */
+  sourceMaps?: boolean;
 }
 
 // Build settings other than the two URLs, passed through when set: they change the bundle too,
@@ -104,7 +106,7 @@ export async function exportWeb(opts: ExportOptions): Promise<void> {
   const tmp = path.join(os.tmpdir(), `lavendo-metro-${hash}`);
   await fs.mkdir(tmp, { recursive: true });
   const outDir = path.resolve(opts.outDir);
-  await runExpo(['export', '--platform', 'web', '--output-dir', outDir], {
+  await runExpo(['export', '--platform', 'web', '--output-dir', outDir, ...(opts.sourceMaps ? ['--source-maps'] : [])], {
     cwd: PROJECT_ROOT,
     env: { ...env, TMPDIR: tmp },
     quiet: opts.quiet ?? false,

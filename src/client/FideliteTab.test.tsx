@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { ApiException } from '../api/apiClient';
 import { Loyalty } from '../api/models';
 import { deferred } from '../test-utils/deferred';
 import { makeLoyaltyEntryJson, makeLoyaltyJson } from '../test-utils/fixtures';
 import { fakeRepository, makeMe } from '../test-utils/fakeServices';
+import { ROW_HEIGHT } from '../test-utils/jestSetup';
 import { renderTab } from '../test-utils/render';
 import { pull, shownTexts } from '../test-utils/screen';
 import { GREEN_500, NAVY, ORANGE, RED_500 } from '../theme';
@@ -111,6 +113,29 @@ describe('FideliteTab', () => {
     renderTab(FideliteTab, fakeRepository({ fidelite: loyalty({ historique: null }) }));
     await screen.findByText('Historique');
     expect(shownTexts().slice(-2)).toEqual(['Historique', '—']);
+  });
+
+  it('draws a long history as it scrolls, the balance above it, down to its last movement', async () => {
+    const historique = Array.from({ length: 5000 }, (_, i) => makeLoyaltyEntryJson({ delta: 1, motif: `M-${i}` }));
+    renderTab(FideliteTab, fakeRepository({ fidelite: loyalty({ points: 777, historique }) }));
+    await screen.findByText('M-0');
+    const motifs = () => screen.queryAllByText(/^M-\d+$/).map((t) => t.props.children as string);
+    expect(screen.getByText('777')).toBeOnTheScreen();
+    expect(screen.getByText('Historique')).toBeOnTheScreen();
+    // Only the rows near the screen, of 5000 (the first draw goes by the row estimate).
+    const screenful = Math.ceil(Dimensions.get('window').height / ROW_HEIGHT);
+    expect(motifs().length).toBeLessThanOrEqual(3 * screenful);
+
+    const { width, height } = Dimensions.get('window');
+    const end = 5000 * ROW_HEIGHT + 1000;
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('fidelite'), {
+        nativeEvent: { contentOffset: { x: 0, y: end }, contentSize: { width, height: end + height }, layoutMeasurement: { width, height } },
+      }),
+    );
+    expect(motifs()).toContain('M-4999');
+    expect(motifs()).not.toContain('M-0');
+    expect(motifs().length).toBeLessThanOrEqual(3 * screenful);
   });
 
   it('shows the fixed error text and recovers on retry', async () => {

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import type { LoyaltyEntry } from '../api/models';
-import { AppCard, SectionCard } from '../common/controls';
+import type { Loyalty, LoyaltyEntry } from '../api/models';
+import { AppCard } from '../common/controls';
 import { useLoad } from '../common/hooks';
-import { RefreshableScroll } from '../common/refreshable';
+import { RefreshableList } from '../common/refreshable';
 import { dateCourt, money, wholeDigits } from '../format';
 import { useDevise, useRepository } from '../services';
-import { colors } from '../theme';
+import { colors, shapes } from '../theme';
 
 /** Signed points of a movement: sign from the exact value, digits rounded half away from zero. */
 export function deltaText(delta: number): string {
@@ -20,36 +20,60 @@ export function FideliteTab() {
   const repository = useRepository();
   const devise = useDevise();
   const loaded = useLoad(() => repository.fidelite());
+  // The balance card and the history's title scroll with the history, which may be long: its
+  // rows are drawn as they come into view, the card's edges above and below them.
   return (
-    <RefreshableScroll testID="fidelite" loaded={loaded} errorMessage="Fidélité indisponible.">
-      {(f) => (
-        <>
-          <AppCard>
-            <Card.Content style={styles.balance}>
-              <Text style={styles.points}>{String(f.points)}</Text>
-              <Text>points</Text>
-              <Text style={styles.palier}>{f.palier}</Text>
-              {f.valeur_point > 0 && <Text style={styles.small}>{`1 point = ${money(f.valeur_point, devise)}`}</Text>}
-              {f.palier_suivant !== null && (
-                <Text style={[styles.small, styles.next]}>
-                  {`${String(f.points_vers_suivant)} points pour ${f.palier_suivant}`}
-                </Text>
-              )}
-            </Card.Content>
-          </AppCard>
-          <View style={styles.blockGap} />
-          <SectionCard title="Historique">
-            {f.historique.length === 0 ? <Text>—</Text> : f.historique.map((e, i) => <HistoriqueRow key={i} entry={e} />)}
-          </SectionCard>
-        </>
-      )}
-    </RefreshableScroll>
+    <RefreshableList<LoyaltyEntry, Loyalty>
+      testID="fidelite"
+      loaded={loaded}
+      rows={historique}
+      errorMessage="Fidélité indisponible."
+      emptyMessage={<Empty />}
+      keyOf={(_, i) => String(i)}
+      renderItem={(e) => <HistoriqueRow entry={e} />}
+      separator={null}
+      estimatedItemSize={48}
+      header={(f) => <Solde fidelite={f} devise={devise} />}
+      footer={() => <View style={[styles.historique, styles.historiqueEnd]} />}
+    />
+  );
+}
+
+const historique = (f: Loyalty) => f.historique;
+
+function Solde({ fidelite: f, devise }: { fidelite: Loyalty; devise: string }) {
+  return (
+    <>
+      <AppCard>
+        <Card.Content style={styles.balance}>
+          <Text style={styles.points}>{String(f.points)}</Text>
+          <Text>points</Text>
+          <Text style={styles.palier}>{f.palier}</Text>
+          {f.valeur_point > 0 && <Text style={styles.small}>{`1 point = ${money(f.valeur_point, devise)}`}</Text>}
+          {f.palier_suivant !== null && (
+            <Text style={[styles.small, styles.next]}>{`${String(f.points_vers_suivant)} points pour ${f.palier_suivant}`}</Text>
+          )}
+        </Card.Content>
+      </AppCard>
+      <View style={styles.blockGap} />
+      <View style={[styles.historique, styles.historiqueTop]}>
+        <Text style={styles.historiqueTitle}>Historique</Text>
+      </View>
+    </>
+  );
+}
+
+function Empty() {
+  return (
+    <View style={styles.historique}>
+      <Text>—</Text>
+    </View>
   );
 }
 
 function HistoriqueRow({ entry }: { entry: LoyaltyEntry }) {
   return (
-    <View style={styles.historiqueRow}>
+    <View style={[styles.historique, styles.historiqueRow]}>
       <View style={styles.fill}>
         <Text>{entry.motif ?? '—'}</Text>
         <Text style={styles.lightSmall}>{dateCourt(entry.created_at)}</Text>
@@ -68,6 +92,17 @@ const styles = StyleSheet.create({
   palier: { marginTop: 8, fontWeight: 'bold', color: colors.orange },
   next: { marginTop: 4 },
   blockGap: { height: 16 },
+  // The history's card, in parts: its top with the title, one part per row, its bottom edge.
+  historique: {
+    backgroundColor: colors.white,
+    borderColor: colors.hairline,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 16,
+  },
+  historiqueTop: { borderTopWidth: 1, borderTopLeftRadius: shapes.card, borderTopRightRadius: shapes.card, paddingTop: 16 },
+  historiqueEnd: { borderBottomWidth: 1, borderBottomLeftRadius: shapes.card, borderBottomRightRadius: shapes.card, paddingBottom: 16 },
+  historiqueTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   historiqueRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
   delta: { fontWeight: 'bold' },
 });

@@ -1,34 +1,37 @@
-import { LegendList } from '@legendapp/list/react-native';
-import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { LongListProps } from './longList';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { CenteredSpinner } from './controls';
+import type { LongListProps } from './virtualList';
 
-export type { LongListProps } from './longList';
+export type { LongListProps } from './virtualList';
 
-/** How far beyond the visible cards the list draws ahead, in px: well under a screen. */
-const DRAW_DISTANCE = 300;
+// The list library weighs more than anything the login screen needs, so the web build keeps it
+// in a chunk of its own. The chunk is asked for as soon as the app starts, alongside the session
+// check: by the time a home list has its data, the list has long arrived.
+type Module = typeof import('./virtualList');
 
-// The browser has no pull-to-refresh: `refreshing` and `onRefresh` are for the phone.
-export function LongList<T>(props: LongListProps<T>): ReactNode {
-  const window = useWindowDimensions();
-  return (
-    <View style={styles.fill} testID={props.testID}>
-      <LegendList
-        style={styles.fill}
-        contentContainerStyle={props.contentContainerStyle}
-        data={props.data}
-        keyExtractor={props.keyOf}
-        renderItem={({ item }) => props.renderItem(item)}
-        ItemSeparatorComponent={props.ItemSeparatorComponent}
-        ListEmptyComponent={props.ListEmptyComponent}
-        ListHeaderComponent={props.ListHeaderComponent}
-        estimatedItemSize={props.estimatedItemSize}
-        // The first cards are drawn before the list has measured itself.
-        estimatedListSize={{ width: window.width, height: window.height }}
-        drawDistance={DRAW_DISTANCE}
-      />
-    </View>
-  );
+let pending: Promise<Module> | null = null;
+
+function load(): Promise<Module> {
+  pending ??= import('./virtualList').catch((error: unknown) => {
+    // A chunk lost on the way is asked for again by the next list drawn.
+    pending = null;
+    throw error;
+  });
+  return pending;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+load().catch(() => {});
+
+const List = lazy(() =>
+  load()
+    .catch(load)
+    .then((m) => ({ default: m.VirtualList as ComponentType<LongListProps<unknown>> })),
+);
+
+export function LongList<T>(props: LongListProps<T>): ReactNode {
+  return (
+    <Suspense fallback={<CenteredSpinner />}>
+      <List {...(props as LongListProps<unknown>)} />
+    </Suspense>
+  );
+}

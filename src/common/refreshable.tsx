@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { useCallback, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
@@ -18,49 +18,63 @@ function usePull<T>(loaded: Loaded<T>): () => void {
   }, [busy, refresh]);
 }
 
-interface ListProps<T> {
-  loaded: Loaded<readonly T[]>;
+interface ListProps<T, D> {
+  loaded: Loaded<D>;
+  /** The rows of the loaded data (the data itself when it is the list). */
+  rows?: (data: D) => readonly T[];
   errorMessage: string;
-  emptyMessage: string;
+  /** What an empty list shows: a text, centred, or an element of its own. */
+  emptyMessage: string | ReactElement;
   renderItem: (item: T) => ReactElement;
   keyOf: (item: T, index: number) => string;
   testID: string;
   /** A card's usual height, for the list's first estimate. */
   estimatedItemSize?: number;
-  header?: ReactElement;
+  /** Drawn above and below the rows once the data is there. */
+  header?: (data: D) => ReactElement;
+  footer?: (data: D) => ReactElement;
+  /** Space between two rows; a gap by default. */
+  separator?: ComponentType<{ leadingItem: T }> | null;
 }
 
 /**
  * A list with pull-to-refresh: spinner while a request runs, the error block with its
- * retry, an empty text, or cards created on demand as they scroll into view. One FlatList in
+ * retry, an empty text, or cards created on demand as they scroll into view. One list in
  * every state, so the pull indicator survives the switch to the spinner.
  */
-export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header }: ListProps<T>) {
+export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
+  const { loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header, footer } = props;
   const state = shownState(loaded);
   const onRefresh = usePull(loaded);
-  const items: readonly T[] = state.status === 'ok' ? state.data : NONE;
+  const data = state.status === 'ok' ? state.data : null;
+  const items: readonly T[] = data === null ? NONE : (props.rows ?? asRows<T, D>)(data);
 
   let placeholder: ReactElement;
   if (state.status === 'loading') placeholder = <CenteredSpinner />;
   else if (state.status === 'error') placeholder = <ErrorRetry message={errorMessage} onRetry={loaded.refresh} />;
-  else placeholder = <EmptyText text={emptyMessage} />;
+  else if (typeof emptyMessage === 'string') placeholder = <EmptyText text={emptyMessage} />;
+  else placeholder = emptyMessage;
 
   return (
     <LongList
       testID={testID}
-      contentContainerStyle={items.length > 0 ? styles.list : styles.fillGrow}
+      contentContainerStyle={items.length > 0 || (data !== null && header) ? styles.list : styles.fillGrow}
       data={items}
       keyOf={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={props.separator === undefined ? Gap : (props.separator ?? undefined)}
       ListEmptyComponent={placeholder}
-      ListHeaderComponent={header}
+      ListHeaderComponent={data !== null && header ? header(data) : undefined}
+      ListFooterComponent={data !== null && footer ? footer(data) : undefined}
       refreshing={loaded.refreshing}
       onRefresh={onRefresh}
       estimatedItemSize={estimatedItemSize ?? 110}
     />
   );
 }
+
+// Without `rows`, the loaded data is the list itself.
+const asRows = <T, D>(data: D) => data as unknown as readonly T[];
 
 const NONE: readonly never[] = [];
 
