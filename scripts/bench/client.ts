@@ -1,14 +1,16 @@
 // Opens the customer's orders tab with a long order history in the web build, in Chromium:
 // time to the first card, how many cards are mounted, and the requests each tab makes; then
-// the orders and invoices lists of 10,000 as a person meets them (cards mounted against a
-// screenful, frames dropped in a steady scroll, a fling to the last card, JS heap).
-// Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults)
-import { chromium, type Page } from '@playwright/test';
+// the orders, invoices and loyalty movements, 10,000 of each, as a person meets them (rows
+// mounted against a screenful, frames dropped in a steady scroll and in a fling to the last
+// row, the time to it, JS heap).
+// Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults;
+// BENCH_BASELINE=<folder of an older web export> measures it too, side by side)
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
-import { median, ms } from './figures';
-import { flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll } from './listProbe';
-import { startBenchStack } from './stack';
+import { median, ms, sideBySide } from './figures';
+import { droppedPct, flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll, pickRows } from './listProbe';
+import { benchBuilds, startBenchStack, type BenchBuild } from './stack';
 
 const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 10000);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -75,13 +77,14 @@ function mountedCards(page: Page): Promise<number> {
   }, CARD_NUMBER);
 }
 
-// Scrolls the list to its end, step by step as a finger would, until the last order is drawn.
-async function scrollToEnd(page: Page, lastNumero: string): Promise<number> {
+// Scrolls the list to its end, step by step as a finger would, until the last order is drawn;
+// null when it is not within two minutes.
+async function scrollToEnd(page: Page, lastNumero: string): Promise<number | null> {
   const t0 = Date.now();
   const list = page.getByTestId('commandes');
   const last = page.getByText(lastNumero, { exact: true });
   while ((await last.count()) === 0) {
-    if (Date.now() - t0 > 120_000) throw new Error(`${lastNumero} never drawn`);
+    if (Date.now() - t0 > 120_000) return null;
     await list.evaluate((el) => {
       const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
       scroller.scrollTop = scroller.scrollHeight;
@@ -92,11 +95,15 @@ async function scrollToEnd(page: Page, lastNumero: string): Promise<number> {
 }
 
 
-async function main(): Promise<void> {
-  const stack = await startBenchStack({ extraOrders: EXTRA_ORDERS, extraInvoices: EXTRA_ORDERS });
+type Figures = Record<string, string>;
+
+// Every measure of one build, on a simulator of its own: its figures and the goals it missed.
+async function measureBuild(browser: Browser, build: BenchBuild): Promise<{ figures: Figures; faults: number }> {
+  console.log(`\n=== ${build.label} (${build.web})`);
+  const stack = await startBenchStack({ extraOrders: EXTRA_ORDERS, extraInvoices: EXTRA_ORDERS, extraLoyalty: EXTRA_ORDERS }, build);
   const { sim, web } = stack;
-  const browser = await chromium.launch(launchOptions());
   let faults = 0;
+  const figures: Figures = {};
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
     await context.addInitScript({ content: LIST_PROBE });
@@ -154,7 +161,10 @@ async function main(): Promise<void> {
     const last = orders[orders.length - 1].numero;
     const scrollMs = await scrollToEnd(page, last);
     await page.waitForTimeout(SETTLE_MS);
-    console.log(`scrolled to ${last} (jumping to the bottom every 50 ms) in ${ms(scrollMs)}; cards mounted there: ${await mountedCards(page)}`);
+    const jumped = scrollMs === null ? 'not reached in 2 min' : ms(scrollMs);
+    console.log(`scrolled to ${last} (jumping to the bottom every 50 ms): ${jumped}; cards mounted there: ${await mountedCards(page)}`);
+    figures['sign-in to first order card'] = ms(afterSignIn.total);
+    figures['orders: jumps to the bottom to the last'] = jumped;
 
     // Requests made by each tab shown, once it has settled.
     console.log('requests per tab shown:');
@@ -169,33 +179,63 @@ async function main(): Promise<void> {
       if (own !== 1 || others.length > 0) faults++;
       console.log(`  ${t.label.padEnd(10)} ${own} × GET ${t.path}${others.length ? `, also ${others.join(', ')}` : ''}`);
     }
+    const account = sim.state.loyalty.find((l) => l.customerId === 'cus-123');
     for (const list of [
       { label: 'Commandes', testId: 'commandes', last: orders[orders.length - 1].numero },
       { label: 'Factures', testId: 'factures', last: sim.state.invoices.filter((f) => f.customerId === 'cus-123').at(-1)?.numero ?? '' },
+      // The loyalty movements have no status: a row is its reason's text.
+      { label: 'Fidélité', testId: 'fidelite', last: account?.historique.at(-1)?.motif ?? '', rows: '^Mouvement X-\\d+$' },
     ]) {
       await page.getByRole('tab', { name: list.label, exact: true }).click();
-      const chip = `[data-testid="${list.testId}"] [data-testid="statut-chip"]`;
-      await page.locator(chip).first().waitFor();
-      await page.evaluate(`window.__list.use('${chip}')`);
+      const selector = list.rows ? `[data-testid="${list.testId}"] [dir="auto"]` : `[data-testid="${list.testId}"] [data-testid="statut-chip"]`;
+      await page.locator(selector).first().waitFor();
+      await pickRows(page, selector, list.rows);
       await page.waitForTimeout(1000);
       const start = await mountedRows(page);
       const steady = await steadyScroll(page, 24, 4000);
       const flung = await flingToEnd(page, list.last);
       const end = await mountedRows(page);
-      const worst = Math.max(start.mounted, steady.worst, end.mounted);
-      const screenful = Math.max(1, start.inView);
-      const dropped = steady.frames > 0 ? (100 * steady.missed) / steady.frames : NaN;
-      if (worst > 2 * screenful || !(dropped < 2) || flung === null) faults++;
+      const worst = Math.max(start.mounted, steady.worst, flung.worst, end.mounted);
+      // Rows a screen holds: at the end, past any block drawn above the rows.
+      const screenful = Math.max(1, start.inView, end.inView);
+      const dropped = droppedPct(steady);
+      if (worst > 2 * screenful || !(dropped < 2) || flung.ms === null) faults++;
+      const reached = flung.ms === null ? 'not reached' : ms(flung.ms);
+      const heap = `${(await heapMiB(page)).toFixed(1)} MiB`;
       console.log(`${list.label}, long list:`);
-      console.log(`  cards mounted: at most ${worst} for ${screenful} in view = ${(worst / screenful).toFixed(2)} screenfuls`);
+      console.log(`  rows mounted: at most ${worst} for ${screenful} in view = ${(worst / screenful).toFixed(2)} screenfuls`);
       console.log(`  steady scroll (24 px a frame, 4 s): ${steady.missed} of ${steady.frames} frames dropped = ${dropped.toFixed(1)} %`);
-      console.log(`  fling to the last card ${list.last}: ${flung === null ? 'not reached' : ms(flung)}`);
-      console.log(`  JS heap: ${(await heapMiB(page)).toFixed(1)} MiB`);
+      console.log(`  fling to the last row ${list.last}: ${reached}, ${flung.missed} of ${flung.frames} frames dropped = ${droppedPct(flung).toFixed(1)} %`);
+      console.log(`  JS heap: ${heap}`);
+      const name = list.label.toLowerCase();
+      figures[`${name}: rows mounted, screenfuls`] = `${worst} / ${screenful} = ${(worst / screenful).toFixed(2)}`;
+      figures[`${name}: frames dropped, steady scroll`] = `${dropped.toFixed(1)} %`;
+      figures[`${name}: frames dropped, fling`] = `${droppedPct(flung).toFixed(1)} %`;
+      figures[`${name}: fling to the last row`] = reached;
+      figures[`${name}: JS heap`] = heap;
+    }
+  } finally {
+    await stack.close();
+  }
+  return { figures, faults };
+}
+
+async function main(): Promise<void> {
+  const builds = await benchBuilds();
+  const browser = await chromium.launch(launchOptions());
+  const results: { label: string; figures: Figures }[] = [];
+  let faults = 0;
+  try {
+    for (const build of builds) {
+      const { figures, faults: missed } = await measureBuild(browser, build);
+      results.push({ label: build.label, figures });
+      // Only this build is held to the goals; an older one is measured to compare.
+      if (build === builds[builds.length - 1]) faults += missed;
     }
   } finally {
     await browser.close();
-    await stack.close();
   }
+  if (results.length > 1) console.log(`\n${sideBySide(`${EXTRA_ORDERS} extra items, side by side`, results)}`);
   if (faults > 0) {
     console.error(`${faults} problem(s): see above`);
     process.exit(1);

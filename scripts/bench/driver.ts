@@ -1,17 +1,18 @@
 // The driver's runs list with 10,000 runs, in the web build, in Chromium: time from sign-in to
 // the first card, cards mounted, time of a filter switch, requests per screen opened; then the
 // long list as a person meets it (cards mounted against a screenful, frames dropped in a steady
-// scroll, a fling to the last card, JS heap) and the proof photo (pick of a 12 MP picture to
-// the start of its upload, longest main-thread task, what was uploaded).
-// Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis)
+// scroll and in a fling to the last card, the time to it, JS heap) and the proof photo (pick of
+// a 12 MP picture to the start of its upload, longest main-thread task, what was uploaded).
+// Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis;
+// BENCH_BASELINE=<folder of an older web export> measures it too, side by side)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import { bigPhoto, jpegSize } from '../../e2e/support/media';
-import { median, ms } from './figures';
-import { flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll } from './listProbe';
-import { startBenchStack } from './stack';
+import { median, ms, sideBySide } from './figures';
+import { droppedPct, flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll, pickRows } from './listProbe';
+import { benchBuilds, startBenchStack, type BenchBuild } from './stack';
 
 const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 10000);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
@@ -20,7 +21,9 @@ const CHIP = '[data-testid="statut-chip"]';
 
 // Runs in the page. A plain script text: compiled helpers would not exist there.
 // arm(kind) starts at the next pointer press and resolves when the cards shown meet `kind`:
-// `at` is when the DOM first met it, `frame` the end of the frame that shows it.
+// `at` is when the DOM first met it, `frame` the end of the frame that shows it, `work` the
+// time from the press's click event (the app's handler) to the DOM meeting it, `missed` the
+// frames dropped on the way (none: the switch took no more than a frame of work).
 const PAGE_PROBE = `
 window.__bench = (() => {
   const ACTIVE = ['Assignée', 'En cours'];
@@ -35,15 +38,31 @@ window.__bench = (() => {
   };
   function arm(kind) {
     return new Promise((resolve) => {
-      let start = null;
+      let start = null, click = null, last = null, missed = 0;
       const onDown = () => { if (start === null) start = performance.now(); };
+      const onClick = () => { if (click === null) click = performance.now(); };
       document.addEventListener('pointerdown', onDown, true);
+      document.addEventListener('click', onClick, true);
+      // Frames the page missed (60 Hz) from the press to the frame that shows the new cards.
+      let counting = true;
+      const tick = (t) => {
+        if (!counting) return;
+        if (start !== null && last !== null) missed += Math.max(0, Math.round((t - last) / (1000 / 60)) - 1);
+        last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
       const check = () => {
         if (start === null || !met[kind]()) return;
         const at = performance.now();
         obs.disconnect();
         document.removeEventListener('pointerdown', onDown, true);
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ at: at - start, frame: performance.now() - start })));
+        document.removeEventListener('click', onClick, true);
+        const work = click === null ? NaN : at - click;
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          counting = false;
+          resolve({ at: at - start, work, frame: performance.now() - start, missed });
+        }));
       };
       const obs = new MutationObserver(check);
       obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -83,7 +102,10 @@ window.__bench = (() => {
 
 interface Armed {
   at: number;
+  work: number;
   frame: number;
+  /** Frames dropped from the press to the new cards on screen. */
+  missed: number;
 }
 
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
@@ -131,14 +153,16 @@ async function settle(page: Page): Promise<Mounted> {
   return page.evaluate<Mounted>('window.__bench.mounted()');
 }
 
+type Check = (ok: boolean, what: string) => string;
+type Figures = Record<string, string>;
+
 // The whole list ("Toutes") as the driver scrolls it.
-async function longList(page: Page, sim: RunningSimulator, check: (ok: boolean, what: string) => string): Promise<void> {
+async function longList(page: Page, sim: RunningSimulator, check: Check): Promise<Figures> {
   await page.getByRole('button', { name: 'Toutes', exact: true }).click();
   await page.locator(CHIP).first().waitFor();
-  await page.evaluate(`window.__list.use('${CHIP}')`);
+  await pickRows(page, CHIP);
   await sleep(1000);
   const start = await mountedRows(page);
-  const screenful = Math.max(1, start.inView);
   const steady = await steadyScroll(page, 24, 4000);
   const after = await mountedRows(page);
   const last = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
@@ -146,18 +170,27 @@ async function longList(page: Page, sim: RunningSimulator, check: (ok: boolean, 
   const flung = await flingToEnd(page, last);
   const atEnd = await mountedRows(page);
   const heap = await heapMiB(page);
-  const worst = Math.max(start.mounted, steady.worst, after.mounted, atEnd.mounted);
+  const screenful = Math.max(1, start.inView, atEnd.inView);
+  const worst = Math.max(start.mounted, steady.worst, after.mounted, flung.worst, atEnd.mounted);
   console.log(`\nLong list ("Toutes", ${sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').length} runs)`);
   console.log(`  cards mounted: at most ${worst} for ${screenful} in view = ${(worst / screenful).toFixed(2)} screenfuls  ${check(worst <= 2 * screenful, 'at most two screenfuls mounted')}`);
   console.log(`  list height: ${start.screens.toFixed(0)} screens before any scroll`);
-  const dropped = steady.frames > 0 ? (100 * steady.missed) / steady.frames : NaN;
+  const dropped = droppedPct(steady);
   console.log(`  steady scroll (24 px a frame, 4 s): ${steady.missed} of ${steady.frames} frames dropped = ${dropped.toFixed(1)} %  ${check(dropped < 2, 'under 2 % of frames dropped')}`);
-  console.log(`  fling to the last card ${last}: ${flung === null ? `not reached in ${ms(Date.now() - t0)}` : ms(flung)}  ${check(flung !== null, 'a fling reaches the last card')}`);
+  const reached = flung.ms === null ? `not reached in ${ms(Date.now() - t0)}` : ms(flung.ms);
+  console.log(`  fling to the last card ${last}: ${reached}, ${flung.missed} of ${flung.frames} frames dropped = ${droppedPct(flung).toFixed(1)} %  ${check(flung.ms !== null, 'a fling reaches the last card')}`);
   console.log(`  JS heap: ${heap.toFixed(1)} MiB`);
+  return {
+    'runs: cards mounted, screenfuls': `${worst} / ${screenful} = ${(worst / screenful).toFixed(2)}`,
+    'runs: frames dropped, steady scroll': `${dropped.toFixed(1)} %`,
+    'runs: frames dropped, fling': `${droppedPct(flung).toFixed(1)} %`,
+    'runs: fling to the last card': reached,
+    'runs: JS heap': `${heap.toFixed(1)} MiB`,
+  };
 }
 
 // The proof photo: a 4000 × 3000 picture picked on the closing screen of the run under way.
-async function photo(browser: Browser, baseURL: string, sim: RunningSimulator): Promise<void> {
+async function photo(browser: Browser, baseURL: string, sim: RunningSimulator, check: Check): Promise<Figures> {
   sim.controls.reset();
   const page = await newPage(browser, baseURL);
   await signIn(page);
@@ -184,25 +217,25 @@ async function photo(browser: Browser, baseURL: string, sim: RunningSimulator): 
   const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
   const upload = sim.controls.uploads()[0];
   const size = upload ? jpegSize(Buffer.from(upload.base64, 'base64')) : null;
+  const kb = upload ? upload.size / 1000 : 0;
+  const shape = size ? `${size.width} × ${size.height}` : 'nothing';
   console.log('\nProof photo (4000 × 3000 picked on the web build)');
-  console.log(`  pick to upload start: ${ms(t1 - t0)}; longest main-thread task: ${ms(longest)}`);
-  console.log(`  uploaded: ${size ? `${size.width} × ${size.height}` : 'nothing'}, ${upload ? (upload.size / 1024).toFixed(0) : 0} KiB`);
+  console.log(`  pick to upload start: ${ms(t1 - t0)}  ${check(t1 - t0 <= 600, 'pick to upload start within 600 ms')}`);
+  console.log(`  longest main-thread task: ${ms(longest)}  ${check(longest <= 200, 'no main-thread block over 200 ms')}`);
+  console.log(`  uploaded: ${shape}, ${kb.toFixed(0)} KB  ${check(size !== null && size.width <= 1600 && kb <= 350, 'at most 1600 px wide and 350 KB')}`);
   await page.context().close();
+  return {
+    'photo: pick to upload start': ms(t1 - t0),
+    'photo: longest main-thread task': ms(longest),
+    'photo: uploaded': `${shape}, ${kb.toFixed(0)} KB`,
+  };
 }
 
-async function main(): Promise<void> {
-  const failures: string[] = [];
-  const check = (ok: boolean, what: string) => {
-    if (!ok) failures.push(what);
-    return ok ? 'ok' : 'NOT MET';
-  };
-
-  const stack = await startBenchStack({ extraRuns: EXTRA_RUNS });
+// Every measure of one build, on a simulator of its own; the figures for the side-by-side table.
+async function measureBuild(browser: Browser, build: BenchBuild, check: Check): Promise<Figures> {
+  console.log(`\n=== ${build.label} (${build.web})`);
+  const stack = await startBenchStack({ extraRuns: EXTRA_RUNS }, build);
   const { sim, web } = stack;
-  // A fake camera with Chromium's own test pattern: the scan screen opens without a device.
-  const browser = await chromium.launch(
-    launchOptions(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
-  );
   try {
     const total = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').length;
     const actives = sim.state.runs.filter(
@@ -278,9 +311,13 @@ async function main(): Promise<void> {
       console.log(
         `  to "${LABEL[kind]}":`.padEnd(18) +
           `median ${ms(median(at))} in the DOM, ${ms(median(switches[kind].map((s) => s.frame)))} on screen, ` +
-          `max ${ms(Math.max(...at))}; ${mountedAfter[kind]} cards mounted`,
+          `max ${ms(Math.max(...at))}; from the click ${ms(median(switches[kind].map((s) => s.work)))}; ` +
+          `frames dropped ${switches[kind].map((s) => s.missed).join(', ')}; ${mountedAfter[kind]} cards mounted`,
       );
     }
+    const switchMissed = Object.values(switches).flatMap((l) => l.map((s) => s.missed));
+    console.log(`  frames dropped in a switch: median ${median(switchMissed)}, max ${Math.max(...switchMissed)}  ` +
+      check(median(switchMissed) <= 1, 'a filter switch drops at most a frame'));
     console.log(`  requests sent while switching: ${sentOnSwitch}  ${check(sentOnSwitch === 0, 'a filter switch sends no request')}`);
 
     console.log('\nRequests per screen opened');
@@ -317,12 +354,45 @@ async function main(): Promise<void> {
     const afterScan = await requestsOf(toList);
     console.log(`  back from the scanner:  ${afterScan.join(', ') || 'none'}  ${check(afterScan.length === 1, 'one reload after the scanner')}`);
 
-    await longList(page, sim, check);
-    await photo(browser, web.url, sim);
+    const median3 = (kind: string, of: (a: Armed) => number) => ms(median(switches[kind].map(of)));
+    return {
+      'sign-in to first card (DOM)': ms(median(atList)),
+      'filter switch, click to cards (DOM)': ['terminees', 'toutes', 'actives'].map((k) => median3(k, (a) => a.work)).join(' / '),
+      'filter switch, press to screen': ['terminees', 'toutes', 'actives'].map((k) => median3(k, (a) => a.frame)).join(' / '),
+      'filter switch, frames dropped (median, max)': (() => {
+        const all = Object.values(switches).flatMap((l) => l.map((a) => a.missed));
+        return `${median(all)}, ${Math.max(...all)}`;
+      })(),
+      ...(await longList(page, sim, check)),
+      ...(await photo(browser, web.url, sim, check)),
+    };
   } finally {
-    await browser.close();
     await stack.close();
   }
+}
+
+async function main(): Promise<void> {
+  const failures: string[] = [];
+  const builds = await benchBuilds();
+  // A fake camera with Chromium's own test pattern: the scan screen opens without a device.
+  const browser = await chromium.launch(
+    launchOptions(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
+  );
+  const results: { label: string; figures: Figures }[] = [];
+  try {
+    for (const build of builds) {
+      // Only this build is held to the goals; an older one is measured to compare.
+      const held = build === builds[builds.length - 1];
+      const check: Check = (ok, what) => {
+        if (!ok && held) failures.push(what);
+        return ok ? 'ok' : held ? 'NOT MET' : 'not met';
+      };
+      results.push({ label: build.label, figures: await measureBuild(browser, build, check) });
+    }
+  } finally {
+    await browser.close();
+  }
+  if (results.length > 1) console.log(`\n${sideBySide(`${EXTRA_RUNS} extra runs, side by side`, results)}`);
 
   if (failures.length > 0) {
     console.error(`\nNot met: ${failures.join('; ')}`);

@@ -7,13 +7,16 @@ import type { Page } from 'playwright-core';
 export const LIST_PROBE = `
 window.__list = (() => {
   let rowSelector = '';
-  const rows = () => Array.from(document.querySelectorAll(rowSelector)).filter((e) => e.getClientRects().length > 0);
+  let rowText = null;
+  const rows = () => Array.from(document.querySelectorAll(rowSelector))
+    .filter((e) => e.getClientRects().length > 0 && (rowText === null || rowText.test(e.textContent)));
   function scroller() {
     let e = rows()[0];
     while (e && !(e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY))) e = e.parentElement;
     return e || null;
   }
-  function use(selector) { rowSelector = selector; }
+  // The rows: the elements the selector finds, those whose text matches the pattern if one is given.
+  function use(selector, pattern) { rowSelector = selector; rowText = pattern ? new RegExp(pattern) : null; }
   // Rows in the DOM, those at least partly in the list's visible area, and the list's height in screens.
   function mounted() {
     const el = scroller();
@@ -22,28 +25,41 @@ window.__list = (() => {
     const inView = all.filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > box.top && b.top < box.bottom; }).length;
     return { mounted: all.length, inView, screens: el ? el.scrollHeight / el.clientHeight : 0 };
   }
-  // Scrolls by px every frame for ms; counts the frames the page missed (60 Hz) and the rows mounted.
+  // Counts the frames the page missed (60 Hz) from now until the returned stop() is called.
+  function countFrames(onFrame) {
+    let last = null, frames = 0, missed = 0, on = true;
+    const step = (t) => {
+      if (!on) return;
+      if (last !== null) { const gap = Math.round((t - last) / (1000 / 60)) - 1; if (gap > 0) missed += gap; frames += 1 + Math.max(0, gap); }
+      last = t;
+      if (onFrame) onFrame(t);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    return () => { on = false; return { frames, missed }; };
+  }
+  // Scrolls by px every frame for ms; counts the frames the page missed and the rows mounted.
   function steady(px, ms) {
     const el = scroller();
     return new Promise((resolve) => {
       if (!el) return resolve(null);
-      let last = null, frames = 0, missed = 0, worst = 0, start = null;
-      const step = (t) => {
+      let start = null, worst = 0;
+      const stop = countFrames((t) => {
         if (start === null) start = t;
-        if (last !== null) { const gap = Math.round((t - last) / (1000 / 60)) - 1; if (gap > 0) missed += gap; frames += 1 + Math.max(0, gap); }
-        last = t;
         worst = Math.max(worst, rows().length);
         el.scrollTop += px;
-        if (t - start < ms && el.scrollTop + el.clientHeight < el.scrollHeight - 1) requestAnimationFrame(step);
-        else resolve({ frames, missed, worst, top: el.scrollTop });
-      };
-      requestAnimationFrame(step);
+        if (!(t - start < ms && el.scrollTop + el.clientHeight < el.scrollHeight - 1)) resolve({ ...stop(), worst, top: el.scrollTop });
+      });
     });
   }
+  // The frames missed and the most rows mounted between watch() and watched().
+  let watching = null;
+  function watch() { const seen = { worst: 0 }; seen.stop = countFrames(() => { seen.worst = Math.max(seen.worst, rows().length); }); watching = seen; }
+  function watched() { const w = watching; watching = null; return w ? { ...w.stop(), worst: w.worst } : null; }
   function toTop() { const el = scroller(); if (el) el.scrollTop = 0; }
   function box() { const el = scroller(); if (!el) return null; const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; }
   function atEnd() { const el = scroller(); return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : false; }
-  return { use, mounted, steady, toTop, box, atEnd };
+  return { use, mounted, steady, watch, watched, toTop, box, atEnd };
 })();
 `;
 
@@ -60,29 +76,53 @@ export interface Steady {
   top: number;
 }
 
+/** Tells the probe which elements are the list's rows (a CSS selector, and a text pattern). */
+export async function pickRows(page: Page, selector: string, pattern?: string): Promise<void> {
+  await page.evaluate(([sel, pat]) => (window as unknown as { __list: { use(s: string, p?: string): void } }).__list.use(sel, pat), [selector, pattern] as const);
+}
+
 export const mountedRows = (page: Page): Promise<Mounted> => page.evaluate<Mounted>('window.__list.mounted()');
 
 export async function steadyScroll(page: Page, pxPerFrame: number, ms: number): Promise<Steady> {
   return page.evaluate<Steady>(`window.__list.steady(${pxPerFrame}, ${ms})`);
 }
 
+export interface Fling {
+  /** Time to the last item on screen, or null when the list stopped before it. */
+  ms: number | null;
+  /** Frames of the page on the way, and those it missed. */
+  frames: number;
+  missed: number;
+  /** Most rows mounted on the way. */
+  worst: number;
+}
+
 /**
  * Flings with the mouse wheel, as hard and as often as a person would, until `last` is on
- * screen; gives the time taken, or null when the list stopped before it within `limitMs`.
+ * screen, within `limitMs`.
  */
-export async function flingToEnd(page: Page, last: string, limitMs = 60_000): Promise<number | null> {
+export async function flingToEnd(page: Page, last: string, limitMs = 60_000): Promise<Fling> {
   const box = await page.evaluate<{ x: number; y: number } | null>('window.__list.box()');
-  if (!box) return null;
+  if (!box) return { ms: null, frames: 0, missed: 0, worst: 0 };
   await page.mouse.move(box.x, box.y);
   const target = page.getByText(last, { exact: true }).filter({ visible: true });
+  await page.evaluate('window.__list.watch()');
   const t0 = Date.now();
+  let reached: number | null = null;
   while (Date.now() - t0 < limitMs) {
-    if ((await target.count()) > 0) return Date.now() - t0;
+    if ((await target.count()) > 0) {
+      reached = Date.now() - t0;
+      break;
+    }
     await page.mouse.wheel(0, 20_000);
     await page.waitForTimeout(16);
   }
-  return null;
+  const seen = await page.evaluate<{ frames: number; missed: number; worst: number }>('window.__list.watched()');
+  return { ms: reached, ...seen };
 }
+
+/** Dropped frames in per cent of the frames of a scroll. */
+export const droppedPct = (s: { frames: number; missed: number }): number => (s.frames > 0 ? (100 * s.missed) / s.frames : NaN);
 
 /** Used JS heap of the page, in MiB (Chromium). */
 export async function heapMiB(page: Page): Promise<number> {

@@ -3,7 +3,7 @@ import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import type { LoggedRequest } from '../../simulator/requestLog';
-import { median } from './figures';
+import { median, sideBySide } from './figures';
 import { benchBuilds, startBenchStack } from './stack';
 
 // Start-up of the web build against the simulator with a fixed delay on every round trip,
@@ -242,10 +242,11 @@ async function main(): Promise<void> {
     for (const b of builds) results.push({ label: b.label, figures: await measureBuild(browser, b.label, b.web, b.builtFor) });
     console.log(`Start-up of the web build, ${LATENCY_MS} ms added to every round trip (preflights included), ${RUNS} runs each\n`);
     for (const r of results) console.log(r.figures.lines.join('\n'));
-    console.log(['ratio'.padEnd(34), ...results.map((r) => r.label.padStart(12))].join(''));
-    for (const name of Object.keys(results[0].figures.ratios)) {
-      console.log([name.padEnd(34), ...results.map((r) => r.figures.ratios[name].toFixed(3).padStart(12))].join(''));
-    }
+    const ratios = results.map((r) => ({
+      label: r.label,
+      figures: Object.fromEntries(Object.entries(r.figures.ratios).map(([name, v]) => [name, v.toFixed(3)])),
+    }));
+    console.log(sideBySide('ratio', ratios));
   } finally {
     await browser.close();
   }

@@ -1,5 +1,5 @@
-import { useCallback, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
 import { CenteredSpinner, ErrorRetry } from './controls';
@@ -91,37 +91,7 @@ function EmptyText({ text }: { text: string }) {
   );
 }
 
-interface ScrollProps<T> {
-  loaded: Loaded<T>;
-  errorMessage: string;
-  children: (data: T) => ReactNode;
-  testID: string;
-}
-
-/** Same states as RefreshableList for content that is one scrolling page. */
-export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }: ScrollProps<T>) {
-  const state = shownState(loaded);
-  const onRefresh = usePull(loaded);
-
-  let content: ReactNode;
-  if (state.status === 'loading') content = <CenteredSpinner />;
-  else if (state.status === 'error') content = <ErrorRetry message={errorMessage} onRetry={loaded.refresh} />;
-  else content = children(state.data);
-
-  return (
-    <ScrollView
-      testID={testID}
-      style={styles.fill}
-      contentContainerStyle={state.status === 'ok' ? styles.list : styles.fillGrow}
-      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={onRefresh} />}
-    >
-      {content}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   list: { padding: 16 },
   gap: { height: 10 },
