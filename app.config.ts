@@ -52,10 +52,17 @@ const config: ExpoConfig = {
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
     ...(fcmConfig ? { googleServicesFile: fcmConfig } : {}),
   },
+  // Addresses and Android deep links (lavendo://courses/…) share the app's linking.
+  scheme: 'lavendo',
   web: {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
+    // The page's language (screen readers read it in French), its title and its bars' colour;
+    // public/ holds the page template, the manifest and the home-screen icons.
+    lang: 'fr',
+    name: 'Lavendo',
+    themeColor: '#002F63',
   },
   plugins: [
     [

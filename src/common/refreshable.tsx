@@ -1,20 +1,36 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
-import { CenteredSpinner, ErrorRetry } from './controls';
+import { CenteredSpinner, ErrorRetry, readableScroll, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
 
+/** What the reload control of a list runs, and whether a request runs now. */
+export interface Reload {
+  pull: () => void;
+  busy: boolean;
+}
+
 /**
- * Pull handler that starts a refresh only when no request runs, so at most one is in flight
- * (a pull over the spinner does nothing).
+ * "Actualiser" in a top bar, on the web only, where nothing can be pulled down: it does what the
+ * pull does (a refresh, none while a request runs).
  */
-function usePull<T>(loaded: Loaded<T>): () => void {
+export function ReloadAction({ pull, busy }: Reload) {
+  if (Platform.OS !== 'web') return null;
+  return <TopBarAction icon="refresh" label="Actualiser" tooltip disabled={busy} onPress={pull} />;
+}
+
+/** Lets a page drawn under a top bar it does not own (a tab of the customer's home) offer its reload there. */
+export const ReloadSlot = createContext<((reload: Reload | null) => void) | null>(null);
+
+function useOfferReload<T>(loaded: Loaded<T>): void {
+  const offer = useContext(ReloadSlot);
   const busy = isBusy(loaded);
-  const { refresh } = loaded;
-  return useCallback(() => {
-    if (!busy) refresh();
-  }, [busy, refresh]);
+  const { pull } = loaded;
+  useEffect(() => {
+    offer?.({ pull, busy });
+  }, [offer, pull, busy]);
+  useEffect(() => () => offer?.(null), [offer]);
 }
 
 interface ListProps<T> {
@@ -33,7 +49,7 @@ interface ListProps<T> {
  */
 export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID }: ListProps<T>) {
   const state = shownState(loaded);
-  const onRefresh = usePull(loaded);
+  useOfferReload(loaded);
   const items: readonly T[] = state.status === 'ok' ? state.data : NONE;
 
   let placeholder: ReactElement;
@@ -43,6 +59,7 @@ export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderI
 
   return (
     <FlatList
+      {...readableScroll}
       testID={testID}
       style={styles.fill}
       contentContainerStyle={items.length > 0 ? styles.list : styles.fillGrow}
@@ -52,7 +69,7 @@ export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderI
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={placeholder}
       refreshing={loaded.refreshing}
-      onRefresh={onRefresh}
+      onRefresh={loaded.pull}
     />
   );
 }
@@ -82,7 +99,7 @@ interface ScrollProps<T> {
 /** Same states as RefreshableList for content that is one scrolling page. */
 export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }: ScrollProps<T>) {
   const state = shownState(loaded);
-  const onRefresh = usePull(loaded);
+  useOfferReload(loaded);
 
   let content: ReactNode;
   if (state.status === 'loading') content = <CenteredSpinner />;
@@ -91,10 +108,11 @@ export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }:
 
   return (
     <ScrollView
+      {...readableScroll}
       testID={testID}
       style={styles.fill}
       contentContainerStyle={state.status === 'ok' ? styles.list : styles.fillGrow}
-      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={loaded.pull} />}
     >
       {content}
     </ScrollView>
