@@ -25,6 +25,18 @@ function showList(runs: Delivery[] | (() => Promise<Delivery[]>), auth = driver(
 
 const shownNumeros = () => screen.queryAllByText(/^LIV-/).map((n) => n.props.children as string);
 
+/** The list shows LIV-1; the next load waits for `next`. */
+async function listThenReload() {
+  const next = deferred<Delivery[]>();
+  const courses = jest
+    .fn<Promise<Delivery[]>, []>()
+    .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })])
+    .mockReturnValueOnce(next.promise);
+  showList(courses);
+  await screen.findByText('LIV-1');
+  return { next, courses };
+}
+
 describe('CoursesScreen filter', () => {
   afterEach(settleLists);
 
@@ -202,13 +214,7 @@ describe('CoursesScreen reload control', () => {
   it('"Actualiser" on the web reloads as the pull does, disabled while a request runs', async () => {
     const restore = asOnTheWeb();
     try {
-      const next = deferred<Delivery[]>();
-      const courses = jest
-        .fn<Promise<Delivery[]>, []>()
-        .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })])
-        .mockReturnValueOnce(next.promise);
-      showList(courses);
-      await screen.findByText('LIV-1');
+      const { next, courses } = await listThenReload();
       const reload = () => screen.getByRole('button', { name: 'Actualiser' });
       expect(reload().props.accessibilityState?.disabled).toBeFalsy();
       // Two clicks before a redraw: one request, the spinner in place of the list.
@@ -268,13 +274,7 @@ describe('CoursesScreen loading', () => {
   });
 
   it('turns a shown list into the spinner while a pull reloads it', async () => {
-    const next = deferred<Delivery[]>();
-    const courses = jest
-      .fn<Promise<Delivery[]>, []>()
-      .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })])
-      .mockReturnValueOnce(next.promise);
-    showList(courses);
-    await screen.findByText('LIV-1');
+    const { next } = await listThenReload();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByText('LIV-1')).toBeNull();
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
