@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
 import { CenteredSpinner, ErrorRetry, readableScroll, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
+import { LongList } from './longList';
 
 /** What the reload control of a list runs, and whether a request runs now. */
 export interface Reload {
@@ -40,6 +41,9 @@ interface ListProps<T> {
   renderItem: (item: T) => ReactElement;
   keyOf: (item: T, index: number) => string;
   testID: string;
+  /** A card's usual height, for the list's first estimate. */
+  estimatedItemSize?: number;
+  header?: ReactElement;
 }
 
 /**
@@ -47,7 +51,7 @@ interface ListProps<T> {
  * retry, an empty text, or cards created on demand as they scroll into view. One FlatList in
  * every state, so the pull indicator survives the switch to the spinner.
  */
-export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID }: ListProps<T>) {
+export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header }: ListProps<T>) {
   const state = shownState(loaded);
   useOfferReload(loaded);
   const items: readonly T[] = state.status === 'ok' ? state.data : NONE;
@@ -58,18 +62,18 @@ export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderI
   else placeholder = <EmptyText text={emptyMessage} />;
 
   return (
-    <FlatList
-      {...readableScroll}
+    <LongList
       testID={testID}
-      style={styles.fill}
       contentContainerStyle={items.length > 0 ? styles.list : styles.fillGrow}
       data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
+      keyOf={keyOf}
+      renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={placeholder}
+      ListHeaderComponent={header}
       refreshing={loaded.refreshing}
       onRefresh={loaded.pull}
+      estimatedItemSize={estimatedItemSize ?? 110}
     />
   );
 }

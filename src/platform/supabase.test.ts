@@ -1,18 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   AuthApiError,
   AuthRetryableFetchError,
   AuthSessionMissingError,
   isAuthError,
-  StorageApiError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
+import { StorageApiError } from '@supabase/storage-js';
 
 import {
   FakeForeground,
   FakeSecureStore,
   HostedFetch,
   MemoryStorage,
-  NoSocket,
   reply,
   sessionAnswer,
   type Reply,
@@ -20,10 +18,6 @@ import {
 } from '../test-utils/hostedBackendFakes';
 import { createSecureSessionStore, type SessionStorage } from './sessionStore';
 import { createHostedBackend, SESSION_KEY, type HostedBackend } from './supabase';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const URL_ = 'http://127.0.0.1:54321';
 const EMAIL = '2250700000001@staff.lavendo.test';
@@ -50,7 +44,6 @@ async function start(
     anonKey: 'anon-key',
     storage,
     fetch: http.fetch,
-    realtimeTransport: NoSocket,
     foreground,
     logoutTimeoutMs,
   });
@@ -86,7 +79,7 @@ describe('sign-in', () => {
     expect(req.path).toBe('/auth/v1/token?grant_type=password');
     expect(JSON.parse(req.body as string)).toMatchObject({ email: EMAIL, password: 'pw' });
     expect(req.headers.get('apikey')).toBe('anon-key');
-    expect(b.auth.currentSession()).toEqual({ accessToken: answer.access_token, refreshToken: answer.refresh_token });
+    expect(b.auth.currentSession()).toEqual({ accessToken: answer.access_token, refreshToken: answer.refresh_token, expiresAt: answer.expires_at });
     expect(events).toContain('SIGNED_IN:session');
     expect(storedJson(storage)?.refresh_token).toBe(answer.refresh_token);
   });
@@ -124,7 +117,7 @@ describe('start-up', () => {
     storage.data.set(SESSION_KEY, JSON.stringify(stored));
     const http = new HostedFetch();
     const b = await start(http, storage);
-    expect(b.auth.currentSession()).toEqual({ accessToken: stored.access_token, refreshToken: stored.refresh_token });
+    expect(b.auth.currentSession()).toEqual({ accessToken: stored.access_token, refreshToken: stored.refresh_token, expiresAt: stored.expires_at });
     await settle();
     expect(http.requests).toEqual([]);
     expect(b.auth.currentSession()?.accessToken).toBe(stored.access_token);
@@ -150,7 +143,7 @@ describe('start-up', () => {
     expect(http.to(TOKEN).map((r) => r.path)).toEqual(['/auth/v1/token?grant_type=refresh_token']);
     answerRefresh();
     await settle();
-    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token });
+    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token, expiresAt: fresh.expires_at });
     expect(events).toContain('TOKEN_REFRESHED:session');
   });
 
@@ -340,7 +333,7 @@ describe("sign-out during the client's background recovery of the stored session
 
     await b.auth.signInWithPassword(EMAIL, 'pw');
 
-    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token });
+    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token, expiresAt: fresh.expires_at });
     expect(events).toEqual(['SIGNED_OUT:none', 'SIGNED_IN:session']);
 
     refresh = reply(sessionAnswer());
@@ -365,7 +358,7 @@ describe('refresh', () => {
     const refresh = http.to(TOKEN)[1];
     expect(refresh.path).toBe('/auth/v1/token?grant_type=refresh_token');
     expect(JSON.parse(refresh.body as string)).toEqual({ refresh_token: first.refresh_token });
-    expect(b.auth.currentSession()).toEqual({ accessToken: second.access_token, refreshToken: second.refresh_token });
+    expect(b.auth.currentSession()).toEqual({ accessToken: second.access_token, refreshToken: second.refresh_token, expiresAt: second.expires_at });
     expect(events).toEqual(['TOKEN_REFRESHED:session']);
   });
 
@@ -492,13 +485,12 @@ describe('over the secure session store', () => {
     const joined = [...secure.data.values()].join('');
     expect(joined).toContain(answer.refresh_token);
     expect(secure.data.get(`${SESSION_KEY}.n`)).not.toBe('1');
-    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
 
     const again = await start(new HostedFetch(), createSecureSessionStore(secure));
     expect(again.auth.currentSession()).toEqual({
       accessToken: answer.access_token,
       refreshToken: answer.refresh_token,
+      expiresAt: answer.expires_at,
     });
   });
 });

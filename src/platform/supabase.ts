@@ -1,14 +1,15 @@
-// The real hosted-auth and storage client behind the HostedAuthPort and StoragePort.
+// The real hosted-auth and storage client behind the HostedAuthPort and StoragePort. Only the
+// hosted backend's auth and storage clients are used, each from its own package: the rest of
+// its all-in-one client (database, realtime, functions) would be bundled for nothing.
 import {
   AuthRetryableFetchError,
   AuthSessionMissingError,
-  createClient,
+  GoTrueClient,
   isAuthApiError,
   isAuthSessionMissingError,
   type Session,
-  type SupabaseClient,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
+import { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
 import type { HostedAuthPort, HostedSession, StoragePort } from './hostedAuth';
@@ -34,18 +35,22 @@ export interface HostedBackendOptions {
   storage: SessionStorage;
   /** Defaults to the platform's fetch. */
   fetch?: typeof fetch;
-  /** Needed where there is no global WebSocket (Node); the app never opens a socket. */
-  realtimeTransport?: WebSocketLikeConstructor;
   /** How long a sign-out waits for the server; defaults to LOGOUT_TIMEOUT_MS. */
   logoutTimeoutMs?: number;
   /** Defaults to AppState on the phone and to none on web, where the client follows page visibility. */
   foreground?: ForegroundSource | null;
 }
 
+/** The hosted backend's own clients behind the ports. */
+export interface HostedClients {
+  auth: GoTrueClient;
+  storage: StorageClient;
+}
+
 export interface HostedBackend {
   auth: HostedAuthPort;
   storage: StoragePort;
-  client: SupabaseClient;
+  client: HostedClients;
   /** Stops the background refresh and the listeners (tests; the app keeps the client for good). */
   dispose(): Promise<void>;
 }
@@ -54,7 +59,8 @@ function toHosted(session: Session | null | undefined): HostedSession | null {
   if (!session || typeof session.access_token !== 'string' || typeof session.refresh_token !== 'string') {
     return null;
   }
-  return Object.freeze({ accessToken: session.access_token, refreshToken: session.refresh_token });
+  const expiresAt = typeof session.expires_at === 'number' ? session.expires_at : undefined;
+  return Object.freeze({ accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt });
 }
 
 /** The session as the client persisted it, read the way the client reads it; null when unusable. */
@@ -82,18 +88,33 @@ function isRefreshRefused(error: unknown): boolean {
  * the background and is announced through onSessionChange.
  */
 export async function createHostedBackend(options: HostedBackendOptions): Promise<HostedBackend> {
-  const client = createClient(options.url, options.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage: options.storage,
-      storageKey: SESSION_KEY,
-    },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
-    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+  const base = options.url.replace(/\/+$/, '');
+  const platformFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  // The project key on every request, as the hosted backend expects it.
+  const keyHeaders = { apikey: options.anonKey, Authorization: `Bearer ${options.anonKey}` };
+  const authClient = new GoTrueClient({
+    url: `${base}/auth/v1`,
+    headers: keyHeaders,
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+    storage: options.storage,
+    storageKey: SESSION_KEY,
+    fetch: platformFetch,
   });
+  // Storage requests carry the signed-in user's token, or the project key without a session.
+  const storageFetch: typeof fetch = async (input, init) => {
+    const { data } = await authClient.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', options.anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? options.anonKey}`);
+    return platformFetch(input, { ...init, headers });
+  };
+  const client: HostedClients = {
+    auth: authClient,
+    storage: new StorageClient(`${base}/storage/v1`, {}, storageFetch),
+  };
 
   let current: HostedSession | null = null;
   let announced = false;
@@ -261,6 +282,19 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
         throw error;
       }
       if (!refreshed.session) throw new AuthSessionMissingError();
+    },
+
+    async sessionAfterRefresh() {
+      try {
+        // Waits for the client's start-up recovery and for a refresh it already runs; refreshes
+        // once itself only when none did.
+        const { data } = await client.auth.getSession();
+        const session = toHosted(data.session);
+        if (session === null || ended?.has(session.refreshToken)) return current;
+        return current === null ? null : session;
+      } catch {
+        return current;
+      }
     },
 
     onSessionChange(listener) {
