@@ -10,6 +10,9 @@ module.exports = {
   preset: 'jest-expo',
   maxWorkers: workers,
   setupFilesAfterEnv: ['<rootDir>/src/test-utils/jestSetup.ts'],
+  // A screen file's first test pays the cold import of the UI kit and the navigator; on a
+  // loaded machine that alone can pass Jest's 5 s default.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android/'],
   transformIgnorePatterns: [

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { DeliveryDetail } from './api/models';
 
 export type RootStackParamList = {
-  Home: undefined;
+  /** `section`: what the home shows (the runs list, a customer's tab), named in its address. */
+  Home: { section?: string } | undefined;
   CourseDetail: { id: string };
   Cloture: { detail: DeliveryDetail; devise: string; resultKey: string };
   Scan: undefined;
@@ -62,6 +63,11 @@ export function pushForResult<T = unknown, R extends ResultRoute = ResultRoute>(
   });
 }
 
+/** Whether a screen still waits for the result of the route pushed with this key. */
+export function isAwaited(resultKey: unknown): boolean {
+  return typeof resultKey === 'string' && pending.has(resultKey);
+}
+
 /** Hands `value` to the screen waiting in pushForResult, then closes the current screen. */
 export function finishWithResult<T>(navigation: Pick<ResultNavigation, 'goBack'>, resultKey: string, value: T): void {
   pending.get(resultKey)?.(value);
@@ -74,7 +80,8 @@ export type StackWatch = Pick<NavigationProp<RootStackParamList>, 'addListener' 
 /**
  * Calls `onLeft` whenever a screen this one opened leaves the stack. Call the returned function
  * with the route's name just before pushing it; a screen that the pushed one replaced itself
- * with was not opened from here, so its closing calls nothing.
+ * with was not opened from here, so its closing calls nothing. Screens already above this one
+ * when it first shows (opened by their address) count as opened from here.
  */
 export function useReloadWhenLeft(
   navigation: StackWatch,
@@ -82,6 +89,13 @@ export function useReloadWhenLeft(
 ): (name: keyof RootStackParamList) => void {
   const watched = useRef(new Set<string>());
   const armed = useRef<{ name: keyof RootStackParamList; known: Set<string> } | null>(null);
+
+  useEffect(() => {
+    // This screen is the bottom of the stack: every route above it on arrival was opened for it.
+    navigation.getState()?.routes.slice(1).forEach((r) => watched.current.add(r.key));
+    // Only the stack found on arrival counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(
     () =>

@@ -156,9 +156,15 @@ async function settle(page: Page): Promise<Mounted> {
 type Check = (ok: boolean, what: string) => string;
 type Figures = Record<string, string>;
 
+// The controls as this build names them, or as an older one measured beside it did.
+const filter = (page: Page, label: string) =>
+  page.getByRole('radio', { name: label, exact: true }).or(page.getByRole('button', { name: label, exact: true }));
+const back = (page: Page) =>
+  page.getByRole('link', { name: 'Retour', exact: true }).or(page.getByRole('link', { name: /back/ })).first();
+
 // The whole list ("Toutes") as the driver scrolls it.
 async function longList(page: Page, sim: RunningSimulator, check: Check): Promise<Figures> {
-  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await filter(page, 'Toutes').click();
   await page.locator(CHIP).first().waitFor();
   await pickRows(page, CHIP);
   await sleep(1000);
@@ -298,7 +304,7 @@ async function measureBuild(browser: Browser, build: BenchBuild, check: Check): 
     for (let i = 0; i < REPEAT; i++) {
       for (const kind of ['terminees', 'toutes', 'actives']) {
         const armed = page.evaluate<Armed>(`window.__bench.arm("${kind}")`);
-        await page.getByRole('button', { name: LABEL[kind], exact: true }).click();
+        await filter(page, LABEL[kind]).click();
         switches[kind].push(await armed);
         mountedAfter[kind] = (await settle(page)).mounted;
       }
@@ -333,7 +339,7 @@ async function measureBuild(browser: Browser, build: BenchBuild, check: Check): 
       return apiCalls(sim);
     };
     const toList = async () => {
-      await page.getByRole('link', { name: /back/ }).first().click();
+      await back(page).click();
       await page.locator(CHIP).first().waitFor();
     };
 

@@ -1,21 +1,37 @@
-import { useCallback, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, type ComponentType, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
-import { CenteredSpinner, ErrorRetry } from './controls';
+import { CenteredSpinner, ErrorRetry, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
 import { LongList } from './longList';
 
+/** What the reload control of a list runs, and whether a request runs now. */
+export interface Reload {
+  pull: () => void;
+  busy: boolean;
+}
+
 /**
- * Pull handler that starts a refresh only when no request runs, so at most one is in flight
- * (a pull over the spinner does nothing).
+ * "Actualiser" in a top bar, on the web only, where nothing can be pulled down: it does what the
+ * pull does (a refresh, none while a request runs).
  */
-function usePull<T>(loaded: Loaded<T>): () => void {
+export function ReloadAction({ pull, busy }: Reload) {
+  if (Platform.OS !== 'web') return null;
+  return <TopBarAction icon="refresh" label="Actualiser" tooltip disabled={busy} onPress={pull} />;
+}
+
+/** Lets a page drawn under a top bar it does not own (a tab of the customer's home) offer its reload there. */
+export const ReloadSlot = createContext<((reload: Reload | null) => void) | null>(null);
+
+function useOfferReload<T>(loaded: Loaded<T>): void {
+  const offer = useContext(ReloadSlot);
   const busy = isBusy(loaded);
-  const { refresh } = loaded;
-  return useCallback(() => {
-    if (!busy) refresh();
-  }, [busy, refresh]);
+  const { pull } = loaded;
+  useEffect(() => {
+    offer?.({ pull, busy });
+  }, [offer, pull, busy]);
+  useEffect(() => () => offer?.(null), [offer]);
 }
 
 interface ListProps<T, D> {
@@ -45,7 +61,7 @@ interface ListProps<T, D> {
 export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
   const { loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header, footer } = props;
   const state = shownState(loaded);
-  const onRefresh = usePull(loaded);
+  useOfferReload(loaded);
   const data = state.status === 'ok' ? state.data : null;
   const items: readonly T[] = data === null ? NONE : (props.rows ?? asRows<T, D>)(data);
 
@@ -67,7 +83,7 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
       ListHeaderComponent={data !== null && header ? header(data) : undefined}
       ListFooterComponent={data !== null && footer ? footer(data) : undefined}
       refreshing={loaded.refreshing}
-      onRefresh={onRefresh}
+      onRefresh={loaded.pull}
       estimatedItemSize={estimatedItemSize ?? 110}
     />
   );

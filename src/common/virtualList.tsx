@@ -1,6 +1,7 @@
 import { LegendList } from '@legendapp/list/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { readableScroll } from './controls';
 
 // A list of cards that may run into the thousands, on the phone and on the web: only the cards
 // near the screen are mounted, and its height is estimated for the whole data from the cards
@@ -34,6 +35,9 @@ export function VirtualList<T>(props: LongListProps<T>): ReactNode {
   return (
     <View style={styles.fill} testID={WEB ? props.testID : undefined}>
       <LegendList
+        // On the web, takes the keyboard's focus, so a list of cards that open nothing still
+        // scrolls without a mouse.
+        {...readableScroll}
         testID={WEB ? undefined : props.testID}
         style={styles.fill}
         contentContainerStyle={props.contentContainerStyle}
