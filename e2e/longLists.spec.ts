@@ -33,13 +33,18 @@ async function flickTo(page: Page, list: string, last: string, rows: Locator = p
   return mounted;
 }
 
+/** Signs in on this file's own stack and waits for the home of the account. */
+async function signInHere(page: Page, who: { phone: string; password: string }, title: string): Promise<void> {
+  await page.goto(stack.web.url);
+  await page.getByLabel('Numéro de téléphone').fill(who.phone);
+  await page.getByLabel('Mot de passe').fill(who.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(topBarTitle(page, title)).toBeVisible();
+}
+
 test('the driver reaches his last run with a fast flick, with few cards mounted', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto(stack.web.url);
-  await page.getByLabel('Numéro de téléphone').fill(DRIVER.phone);
-  await page.getByLabel('Mot de passe').fill(DRIVER.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  await signInHere(page, DRIVER, DRIVER.name);
   await filter(page, 'Toutes').click();
   const last = stack.sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
   const mounted = await flickTo(page, 'courses', last);
@@ -52,11 +57,7 @@ for (const { label, testId, numero } of [
 ]) {
   test(`the customer reaches his last ${label.toLowerCase()} with a fast flick`, async ({ page }) => {
     test.setTimeout(90_000);
-    await page.goto(stack.web.url);
-    await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
-    await page.getByLabel('Mot de passe').fill(CLIENT.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
+    await signInHere(page, CLIENT, CLIENT.shop);
     await tab(page, label).click();
     const mounted = await flickTo(page, testId, numero);
     expect(Math.max(...mounted)).toBeLessThanOrEqual(20);
@@ -65,11 +66,7 @@ for (const { label, testId, numero } of [
 
 test('the customer reaches the last movement of a long loyalty history, the balance above it', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto(stack.web.url);
-  await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
-  await page.getByLabel('Mot de passe').fill(CLIENT.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
+  await signInHere(page, CLIENT, CLIENT.shop);
   await tab(page, 'Fidélité').click();
   const list = page.getByTestId('fidelite');
   await expect(list.getByText('Historique', { exact: true })).toBeVisible();
