@@ -1,4 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +13,7 @@ import { CourseDetailScreen } from './livreur/CourseDetailScreen';
 import { CoursesScreen } from './livreur/CoursesScreen';
 import { ScanScreen } from './livreur/ScanScreen';
 import type { RootStackParamList } from './navigation';
-import { useAuth, useAuthService } from './services';
+import { useAuth, useSignOut } from './services';
 import { buildNavigationTheme, buildTheme, colors, stackScreenOptions } from './theme';
 
 // The closing screen receives the run record itself; the stack state is never persisted.
@@ -24,18 +25,37 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootRouter() {
   const auth = useAuth();
   const me = auth.me;
+  useLeaveScreensOfAnotherAccount(auth.sessionUserId ?? null);
   if (!auth.isLoggedIn || me === null) return <LoginScreen />;
   if (me.isStaff) return <CoursesScreen />;
   if (me.isClient) return <ClientHome />;
   return <UnknownAccount />;
 }
 
+/**
+ * When the session passes to another account (signed in from another tab of the browser), the
+ * screens opened above the home belong to the account before: they go.
+ */
+function useLeaveScreensOfAnotherAccount(user: string | null) {
+  const navigation = useNavigation();
+  const shownFor = useRef(user);
+  useEffect(() => {
+    if (user === null) return;
+    if (shownFor.current !== null && shownFor.current !== user && navigation.canGoBack()) {
+      navigation.dispatch(StackActions.popToTop());
+    }
+    shownFor.current = user;
+  }, [user, navigation]);
+}
+
 export function UnknownAccount() {
-  const auth = useAuthService();
+  const sortie = useSignOut();
   return (
     <View style={styles.unknown}>
       <Text style={styles.unknownText}>Ce compte n&apos;est ni un compte livreur ni un compte client.</Text>
-      <FilledButton onPress={() => auth.signOut().catch(() => {})}>Se déconnecter</FilledButton>
+      <FilledButton onPress={sortie.signOut} loading={sortie.busy} disabled={sortie.busy}>
+        Se déconnecter
+      </FilledButton>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { TopBar, TopBarAction } from '../common/controls';
-import { useAuth } from '../services';
+import { useAuth, useSignOut } from '../services';
 import { colors } from '../theme';
 import { CommandesTab } from './CommandesTab';
 import { FacturesTab } from './FacturesTab';
@@ -41,15 +41,12 @@ export function ClientHome() {
   const index = Math.min(Math.max(stored, 0), tabs.length - 1);
   const Page = tabs[index].page;
 
-  const signOut = () => {
-    // Not awaited: the router replaces this home once the service notifies.
-    auth.signOut().catch(() => undefined);
-  };
+  const sortie = useSignOut();
 
   return (
     <View style={styles.fill}>
       <TopBar title={me?.entreprise.nom ?? 'Lavendo'}>
-        <TopBarAction icon="logout" label="Déconnexion" onPress={signOut} />
+        <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.fill}>
         {/* Only the selected page exists: leaving a tab drops it and its data. */}

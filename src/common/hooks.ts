@@ -9,6 +9,11 @@ export interface Loaded<T> {
   state: LoadState<T>;
   /** Starts a new request in place of the current one (pull-to-refresh, retry). */
   refresh(): void;
+  /**
+   * Asks again without the spinner: what is shown stays until the answer replaces it, and
+   * stays if the request fails (after an action whose outcome is unknown).
+   */
+  revalidate(): void;
   /** True while a request started by refresh() runs. */
   refreshing: boolean;
 }
@@ -39,7 +44,7 @@ class Loader<T> {
     this.start();
   }
 
-  private start(): void {
+  private start(onError: (error: unknown) => LoadState<T> = (error) => ({ status: 'error', error })): void {
     const id = ++this.seq;
     let request: Promise<T>;
     try {
@@ -49,8 +54,13 @@ class Loader<T> {
     }
     request.then(
       (data) => this.settle(id, { status: 'ok', data }),
-      (error: unknown) => this.settle(id, { status: 'error', error }),
+      (error: unknown) => this.settle(id, onError(error)),
     );
+  }
+
+  revalidate(): void {
+    const shown = this.snapshot.state;
+    this.start((error) => (shown.status === 'ok' ? shown : { status: 'error', error }));
   }
 
   refresh(): void {
@@ -91,7 +101,8 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
   useEffect(() => loader.setLoad(load), [loader, load]);
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
   const refresh = useCallback(() => loader.refresh(), [loader]);
-  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh };
+  const revalidate = useCallback(() => loader.revalidate(), [loader]);
+  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh, revalidate };
 }
 
 const LOADING: LoadState<never> = { status: 'loading' };

@@ -9,7 +9,7 @@ import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction 
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { adresseComplete, dateHeure, money } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
-import { useAuth, useDevise, useRepository } from '../services';
+import { useAuth, useDevise, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
@@ -41,6 +41,7 @@ export function CoursesScreen() {
   const { state, refresh, refreshing } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
   const once = useOpenOnce(navigation);
+  const sortie = useSignOut();
 
   const ouvrir = useCallback(
     (id: string) =>
@@ -87,15 +88,7 @@ export function CoursesScreen() {
   return (
     <View style={styles.screen}>
       <TopBar title={titre}>
-        <TopBarAction
-          icon="logout"
-          label="Déconnexion"
-          tooltip
-          onPress={() => {
-            // No confirmation and no report: the root shows the login screen once signed out.
-            auth.signOut().catch(() => {});
-          }}
-        />
+        <TopBarAction icon="logout" label="Déconnexion" tooltip busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.filters}>
         <SegmentedButtons

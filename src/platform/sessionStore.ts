@@ -7,6 +7,11 @@ export interface SessionStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Where other pages share the store (browser tabs): calls `onChange` when one of them changes
+   * the value of `key`. Returns the way to stop.
+   */
+  watch?(key: string, onChange: () => void): () => void;
 }
 
 /** The part of expo-secure-store this adapter uses. */
