@@ -1,56 +1,218 @@
 import type { ExpoConfig } from 'expo/config';
+import { BLOCKED_PERMISSIONS, declaredPermissions } from './scripts/build/permissions';
 
 // Build settings come from the environment; the defaults point at the local simulator.
 const SIM = 'http://127.0.0.1:54321';
 
 // Public anonymous key of the local simulator (not a secret: the hosted service's anon key is public too).
-const SIM_ANON_KEY =
+export const SIM_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJsYXZlbmRvLXNpbXVsYXRvciIsInJlZiI6ImxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDAwMDAwMDAsImV4cCI6MjAwMDAwMDAwMH0.bG9jYWwtc2ltdWxhdG9yLWFub24ta2V5LW5vdC1hLXNlY3JldA';
 
-const env = process.env;
+type Env = Record<string, string | undefined>;
 
-export const settings = {
-  apiBaseUrl: env.LAVENDO_API_URL ?? `${SIM}/api/v1`,
-  supabaseUrl: env.LAVENDO_SUPABASE_URL ?? SIM,
-  supabaseAnonKey: env.LAVENDO_SUPABASE_ANON_KEY ?? SIM_ANON_KEY,
-  staffDomain: env.LAVENDO_STAFF_DOMAIN ?? 'staff.lavendo.test',
-  clientDomain: env.LAVENDO_CLIENT_DOMAIN ?? 'clients.lavendo.test',
+export interface Settings {
+  apiBaseUrl: string;
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  staffDomain: string;
+  clientDomain: string;
+  /** Address of the shop's privacy policy, shown on the account screen; none when unset. */
+  privacyUrl: string | null;
+}
+
+/** The environment variable each setting is read from, as messages name it. */
+export const SETTING_NAMES: Record<keyof Settings, string> = {
+  apiBaseUrl: 'LAVENDO_API_URL',
+  supabaseUrl: 'LAVENDO_SUPABASE_URL',
+  supabaseAnonKey: 'LAVENDO_SUPABASE_ANON_KEY',
+  staffDomain: 'LAVENDO_STAFF_DOMAIN',
+  clientDomain: 'LAVENDO_CLIENT_DOMAIN',
+  privacyUrl: 'LAVENDO_PRIVACY_URL',
 };
 
-export const isRelease = env.LAVENDO_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
+export function readSettings(e: Env): Settings {
+  return {
+    apiBaseUrl: e.LAVENDO_API_URL ?? `${SIM}/api/v1`,
+    supabaseUrl: e.LAVENDO_SUPABASE_URL ?? SIM,
+    supabaseAnonKey: e.LAVENDO_SUPABASE_ANON_KEY ?? SIM_ANON_KEY,
+    staffDomain: e.LAVENDO_STAFF_DOMAIN ?? 'staff.lavendo.test',
+    clientDomain: e.LAVENDO_CLIENT_DOMAIN ?? 'clients.lavendo.test',
+    privacyUrl: e.LAVENDO_PRIVACY_URL?.trim() || null,
+  };
+}
 
-export function checkReleaseUrls(s: typeof settings, release: boolean): void {
-  if (!release) return;
-  for (const [name, url] of [
-    ['LAVENDO_API_URL', s.apiBaseUrl],
-    ['LAVENDO_SUPABASE_URL', s.supabaseUrl],
-  ] as const) {
-    if (!/^https:\/\//i.test(url)) {
-      throw new Error(`${name} must be an https:// URL in a release build (got ${url})`);
-    }
+const YES = /^(1|true|yes|on)$/i;
+const NO = /^(0|false|no|off|)$/i;
+
+/**
+ * Whether this evaluation of the config is for a store build: LAVENDO_RELEASE, the EAS production
+ * profile, or Gradle bundling the JS of a release variant (it runs `export:embed --dev false`,
+ * which no development build does). A value of LAVENDO_RELEASE that reads as neither yes nor no
+ * is refused rather than taken for a development build.
+ */
+export function isReleaseBuild(e: Env, argv: readonly string[]): boolean {
+  const flag = (e.LAVENDO_RELEASE ?? '').trim();
+  if (!YES.test(flag) && !NO.test(flag)) {
+    throw new Error(`LAVENDO_RELEASE must be 1, true, yes or on (or 0, false, no, off) — got "${flag}"`);
+  }
+  return YES.test(flag) || e.EAS_BUILD_PROFILE === 'production' || isGradleReleaseBundle(argv);
+}
+
+function isGradleReleaseBundle(argv: readonly string[]): boolean {
+  const command = argv.indexOf('export:embed');
+  if (command < 0) return false;
+  const dev = argv.indexOf('--dev', command);
+  return dev >= 0 && argv[dev + 1] === 'false';
+}
+
+// Names that never reach a real server from a customer's phone (reserved by RFC 2606 and 6761,
+// plus mDNS's .local): the simulator's login domains end in .test.
+const RESERVED_NAME = /(^|\.)(test|example|invalid|localhost|local)$|(^|\.)example\.(com|net|org)$/i;
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|0\.0\.0\.0|\[::1?\])$/;
+const DOMAIN = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i;
+
+/** The payload of a JWT, or null when the text is not one. */
+export function jwtPayload(token: string): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((p) => /^[A-Za-z0-9_-]+$/.test(p))) return null;
+  try {
+    const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
+    return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+      ? (payload as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
 }
 
-checkReleaseUrls(settings, isRelease);
+function urlProblem(name: string, value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `${name} is not a URL (got "${value}")`;
+  }
+  if (url.protocol !== 'https:') return `${name} must be an https:// URL in a release build (got ${value})`;
+  if (LOOPBACK.test(url.hostname) || RESERVED_NAME.test(url.hostname)) {
+    return `${name} names a local or reserved host, which no phone reaches (got ${value})`;
+  }
+  // A phone on mobile data resolves only full domain names.
+  if (!url.hostname.includes('.') && !url.hostname.startsWith('[')) return `${name} must name a host (got ${value})`;
+  return null;
+}
+
+function domainProblem(name: string, value: string): string | null {
+  if (!DOMAIN.test(value)) return `${name} must be an e-mail domain such as staff.lavendo.ci (got "${value}")`;
+  if (RESERVED_NAME.test(value)) return `${name} is a test or reserved domain, unknown to the hosted auth (got ${value})`;
+  return null;
+}
+
+function anonKeyProblem(name: string, key: string): string | null {
+  if (key === SIM_ANON_KEY) return `${name} is the local simulator's key: set the project's public anonymous key`;
+  const payload = jwtPayload(key);
+  if (payload === null) return `${name} must be the project's anonymous key, a JWT (three base64url parts)`;
+  if (payload.role !== 'anon') {
+    return `${name} must be an anonymous key: its role is ${JSON.stringify(payload.role ?? null)}, not "anon"`;
+  }
+  return null;
+}
+
+/** What a release build refuses in these settings, each naming its environment variable. */
+export function releaseProblems(s: Settings): string[] {
+  const problems = [
+    urlProblem(SETTING_NAMES.apiBaseUrl, s.apiBaseUrl),
+    urlProblem(SETTING_NAMES.supabaseUrl, s.supabaseUrl),
+    s.privacyUrl === null ? null : urlProblem(SETTING_NAMES.privacyUrl, s.privacyUrl),
+    anonKeyProblem(SETTING_NAMES.supabaseAnonKey, s.supabaseAnonKey),
+    domainProblem(SETTING_NAMES.staffDomain, s.staffDomain),
+    domainProblem(SETTING_NAMES.clientDomain, s.clientDomain),
+  ];
+  let api: URL | null = null;
+  try {
+    api = new URL(s.apiBaseUrl);
+  } catch {
+    // already reported above
+  }
+  if (api !== null && (api.pathname !== '/api/v1' || api.search !== '' || api.hash !== '')) {
+    problems.push(`${SETTING_NAMES.apiBaseUrl} must end in the path /api/v1, with nothing after it (got ${s.apiBaseUrl})`);
+  }
+  return problems.filter((p): p is string => p !== null);
+}
+
+/** Checks that hold in every build: a privacy address that opens in a browser. */
+export function settingsProblems(s: Settings): string[] {
+  if (s.privacyUrl !== null && !/^https?:\/\/[^/\s]+/i.test(s.privacyUrl)) {
+    return [`${SETTING_NAMES.privacyUrl} must be an http(s) address (got "${s.privacyUrl}")`];
+  }
+  return [];
+}
+
+export function checkSettings(s: Settings, release: boolean): void {
+  const problems = [...settingsProblems(s), ...(release ? releaseProblems(s) : [])];
+  if (problems.length > 0) {
+    const what = release ? 'Release build refused' : 'Build settings refused';
+    throw new Error(`${what}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+}
+
+/** The store version: LAVENDO_VERSION_NAME and LAVENDO_VERSION_CODE (the latter EAS may manage instead). */
+export function readVersion(e: Env): { versionName: string; versionCode: number } {
+  const versionName = (e.LAVENDO_VERSION_NAME ?? '').trim() || '1.0.0';
+  const codeText = (e.LAVENDO_VERSION_CODE ?? '').trim() || '1';
+  const versionCode = Number(codeText);
+  // Google Play's own upper bound.
+  if (!/^\d+$/.test(codeText) || versionCode < 1 || versionCode > 2100000000) {
+    throw new Error(`LAVENDO_VERSION_CODE must be a whole number from 1 to 2100000000 (got "${codeText}")`);
+  }
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+-]*$/.test(versionName)) {
+    throw new Error(`LAVENDO_VERSION_NAME must be a version such as 1.2.0 (got "${versionName}")`);
+  }
+  return { versionName, versionCode };
+}
+
+const env = process.env;
+
+export const settings = readSettings(env);
+export const isRelease = isReleaseBuild(env, process.argv);
+checkSettings(settings, isRelease);
+const { versionName, versionCode } = readVersion(env);
 
 // Tests shorten the time one back-office request may take; unset, the app's own limit holds.
 const requestTimeoutMs = isRelease ? 0 : Number(env.LAVENDO_REQUEST_TIMEOUT_MS);
 
+// The web build behind a reverse proxy that serves it, the back office (/api/v1/), the hosted
+// auth (/auth/v1/) and the storage (/storage/v1/) under one origin: the page then reaches them
+// at its own origin, with no CORS preflight. The Android build keeps the two URLs above.
+const webOneOrigin = env.LAVENDO_WEB_ONE_ORIGIN === '1';
+
 // Push stays off unless the build is given an FCM configuration file.
 const fcmConfig = env.LAVENDO_FCM_CONFIG;
+
+const NAVY = '#002F63';
+const CAMERA_TEXT = 'Lavendo utilise la caméra pour scanner les QR codes et photographier les preuves de livraison.';
+const MICROPHONE_TEXT = 'Lavendo n’enregistre jamais de son et n’utilise pas le micro.';
 
 const config: ExpoConfig = {
   name: 'Lavendo',
   slug: 'lavendo-mobile',
-  version: '1.0.0',
+  version: versionName,
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // The Android theme's colorPrimary.
+  primaryColor: NAVY,
   android: {
     package: 'ci.lavendo.mobile',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#002F63' },
-    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    versionCode,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: NAVY },
+    permissions: declaredPermissions(),
+    blockedPermissions: [...BLOCKED_PERMISSIONS],
     ...(fcmConfig ? { googleServicesFile: fcmConfig } : {}),
+  },
+  ios: {
+    bundleIdentifier: 'ci.lavendo.mobile',
+    buildNumber: String(versionCode),
+    // The app speaks French; the usage texts come from the camera and photo plugins below.
+    infoPlist: { CFBundleDevelopmentRegion: 'fr' },
   },
   web: {
     bundler: 'metro',
@@ -60,32 +222,37 @@ const config: ExpoConfig = {
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#002F63' },
+      { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: NAVY },
     ],
     [
       'expo-notifications',
-      { icon: './assets/notification-icon.png', color: '#002F63', defaultChannel: 'lavendo_default' },
-    ],
-    [
-      'expo-camera',
       {
-        cameraPermission:
-          'Lavendo utilise la caméra pour scanner les QR codes et photographier les preuves de livraison.',
-        recordAudioAndroid: false,
+        icon: './assets/notification-icon.png',
+        color: NAVY,
+        defaultChannel: 'lavendo_default',
+        // The iOS push environment: a store build talks to the production one.
+        mode: isRelease ? 'production' : 'development',
       },
     ],
+    // iOS checks that every device facility the libraries can reach has its usage text, even
+    // those the app never opens (microphone, photo library, Face ID); Android gets no microphone.
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: MICROPHONE_TEXT, recordAudioAndroid: false }],
     [
       'expo-image-picker',
       {
         cameraPermission: 'Lavendo utilise la caméra pour photographier les preuves de livraison.',
-        microphonePermission: false,
+        photosPermission: 'Lavendo n’ouvre pas vos photos : les preuves de livraison sont prises avec la caméra.',
+        microphonePermission: MICROPHONE_TEXT,
       },
     ],
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: 'Lavendo n’utilise pas Face ID : votre session reste protégée par l’iPhone.' }],
+    './scripts/build/withAndroidRelease',
   ],
   extra: {
-    ...settings,
+    // Left out when unset: the public config turns a null into {}.
+    ...Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== null)),
     fcmConfigured: Boolean(fcmConfig),
+    webOneOrigin,
     ...(requestTimeoutMs > 0 ? { requestTimeoutMs } : {}),
   },
 };

@@ -1,6 +1,14 @@
+const os = require('os');
+
+// Half the cores (as the scheduler gives them to this process): the machine is shared, and the
+// screen tests run real timers that a starved worker turns into time-outs.
+const cores = os.availableParallelism();
+const workers = Number(process.env.LAVENDO_JEST_WORKERS) || Math.max(1, Math.floor(cores / 2));
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  maxWorkers: workers,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android/'],
   transformIgnorePatterns: [

@@ -1,9 +1,12 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from './e2e/support/browser';
 
 // Browser tests: the exported web build in Debian's Chromium against the local simulator.
-// Each worker runs its own simulator and static server, so workers never share data.
-const workers = Number(process.env.LAVENDO_E2E_WORKERS ?? 2);
+// Each worker runs its own simulator and static server, so workers never share data. A worker
+// drives a Chromium of several processes besides them: one worker for four cores, at most four.
+const workers =
+  Number(process.env.LAVENDO_E2E_WORKERS) || Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 4)));
 
 export default defineConfig({
   testDir: './e2e',

@@ -1,4 +1,5 @@
 import type { ConsoleMessage, Response } from '@playwright/test';
+import { isForwarded } from '../scripts/build/static-server';
 import { back, button, DRIVER, openRun, shown, signInDriver, signOut, statusChip, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 import { bigPhoto } from './support/media';
@@ -60,7 +61,7 @@ test('no token reaches the console across a driver day, and only the push lines 
   const tokens = new Set<string>();
   const answers: Promise<void>[] = [];
   page.on('response', (r: Response) => {
-    if (!r.url().startsWith(sim.url) || !/json/.test(r.headers()['content-type'] ?? '')) return;
+    if (!isForwarded(new URL(r.url()).pathname) || !/json/.test(r.headers()['content-type'] ?? '')) return;
     answers.push(r.json().then((body: unknown) => tokensIn(body, tokens), () => undefined));
   });
   const storedSession = async () =>

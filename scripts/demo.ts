@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { closeOnSignal, printAccounts, printCodes } from '../simulator/banner';
 import { localDay } from '../simulator/seed';
-import { exportWebCached, PROJECT_ROOT } from './build/export-web';
+import { exportWebCached, ONE_ORIGIN, PROJECT_ROOT } from './build/export-web';
 import { PortBusyError, startStack } from './stack';
 
 // `npm run demo`: the web build against the local simulator, both on 127.0.0.1.
@@ -13,11 +13,11 @@ function port(text: string | undefined, name: string, fallback: number): number 
   return n;
 }
 
-async function exportDemoBuild(simOrigin: string): Promise<string> {
+async function exportDemoBuild(): Promise<string> {
   console.log('Exporting the web build…');
   const t0 = Date.now();
   const outDir = path.join(PROJECT_ROOT, 'dist-web');
-  const { reused } = await exportWebCached({ simOrigin, outDir, quiet: true });
+  const { reused } = await exportWebCached({ simOrigin: ONE_ORIGIN, outDir, quiet: true });
   console.log(`${reused ? 'Web build up to date' : 'Web build exported'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
   return outDir;
 }

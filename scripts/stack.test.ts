@@ -5,7 +5,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { nodeFetch } from '../simulator/nodeFetch';
-import { PLACEHOLDER_ORIGIN, PortBusyError, startStack, type Stack } from './stack';
+import { PortBusyError, startStack, type Stack } from './stack';
+
+// An origin an older build was exported against.
+const BUILT_FOR = 'http://127.0.0.1:59321';
 
 const BUNDLE = '_expo/static/js/web/index-1.js';
 
@@ -16,7 +19,7 @@ beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'stack-test-'));
   mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
   writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
-  writeFileSync(path.join(dir, BUNDLE), `const api = "${PLACEHOLDER_ORIGIN}/api/v1";`);
+  writeFileSync(path.join(dir, BUNDLE), `const api = "${BUILT_FOR}/api/v1";`);
 });
 
 afterEach(async () => {
@@ -43,15 +46,28 @@ function holdPort(): Promise<Server> {
 const portOf = (s: Server) => (s.address() as AddressInfo).port;
 
 describe('the local stack', () => {
-  it('serves a shared build against its own simulator, so two stacks side by side share nothing', async () => {
+  it('serves a shared build and forwards to its own simulator, so two stacks side by side share nothing', async () => {
     const a = await start({ web: dir, testControls: true });
     const b = await start({ web: dir });
     expect(a.sim.url).not.toBe(b.sim.url);
-    expect(await text(`${a.web.url}${BUNDLE}`)).toBe(`const api = "${a.sim.url}/api/v1";`);
-    expect(await text(`${b.web.url}${BUNDLE}`)).toBe(`const api = "${b.sim.url}/api/v1";`);
-    // Test controls only where asked for.
+    a.sim.controls.clearRequests();
+    b.sim.controls.clearRequests();
+    expect(await status(`${a.web.url}api/v1/me`)).toBe(401);
+    expect(await status(`${a.web.url}auth/v1/user`)).toBe(401);
+    expect(a.sim.controls.requests().map((r) => r.path)).toEqual(['/api/v1/me', '/auth/v1/user']);
+    expect(b.sim.controls.requests()).toEqual([]);
+    // The build is served as exported.
+    expect(await text(`${a.web.url}${BUNDLE}`)).toBe(`const api = "${BUILT_FOR}/api/v1";`);
+    // Test controls only where asked for, and never under the app's origin.
     expect(await status(`${a.sim.url}/__sim/state`)).toBe(200);
+    expect(await status(`${a.web.url}__sim/state`)).toBe(200);
+    expect(await text(`${a.web.url}__sim/state`)).toBe('<html>app</html>');
     expect(await status(`${b.sim.url}/__sim/state`)).toBe(404);
+  });
+
+  it('points an older build exported against a fixed origin at its own simulator', async () => {
+    const s = await start({ web: dir, builtFor: BUILT_FOR });
+    expect(await text(`${s.web.url}${BUNDLE}`)).toBe(`const api = "${s.sim.url}/api/v1";`);
   });
 
   it('exports a build of its own once the simulator listens, and serves it unchanged', async () => {
@@ -63,7 +79,7 @@ describe('the local stack', () => {
       },
     });
     expect(seen).toEqual([200]);
-    expect(await text(`${s.web.url}${BUNDLE}`)).toBe(`const api = "${PLACEHOLDER_ORIGIN}/api/v1";`);
+    expect(await text(`${s.web.url}${BUNDLE}`)).toBe(`const api = "${BUILT_FOR}/api/v1";`);
   });
 
   it.each(['simulator', 'web'] as const)('names the busy port of the %s, and leaves no simulator behind', async (which) => {

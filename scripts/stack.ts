@@ -2,20 +2,21 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { SeedOptions } from '../simulator/seed';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
-import { exportWebVersioned, PROJECT_ROOT } from './build/export-web';
+import { exportWebVersioned, ONE_ORIGIN, PROJECT_ROOT } from './build/export-web';
 import { startStaticServer, type StaticServer } from './build/static-server';
 
 // The local stack: the simulator and a static server for the web build, both on 127.0.0.1.
-// The demo, the benchmarks and the browser tests all start it here.
-
-// The back-end origin the shared build is exported with; each stack's static server swaps it
-// for the origin of its own simulator, so that stacks running side by side never share data.
-export const PLACEHOLDER_ORIGIN = 'http://127.0.0.1:59321';
+// The demo, the benchmarks and the browser tests all start it here. The web build is made for
+// one origin: the static server forwards the back office, the hosted auth and the storage to
+// the stack's own simulator, so stacks running side by side share one build and no data.
 
 export interface StackOptions {
-  /** A web build exported against PLACEHOLDER_ORIGIN, or a function that exports one against
-   *  the simulator's origin once it listens (and gives its folder). */
+  /** A web build for one origin, or a function that exports one once the simulator listens
+   *  (given the simulator's origin) and gives its folder. */
   web: string | ((simOrigin: string) => Promise<string>);
+  /** For a build exported against a fixed back-end origin instead (an older build, for the
+   *  benchmarks): that origin, swapped for the simulator's in the files served. */
+  builtFor?: string;
   /** 0 (the default) picks a free port. */
   simPort?: number;
   webPort?: number;
@@ -51,11 +52,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   );
   try {
     const build = options.web;
-    const shared = typeof build === 'string';
     const web = await startStaticServer({
-      root: shared ? build : await build(sim.url),
+      root: typeof build === 'string' ? build : await build(sim.url),
       port: options.webPort ?? 0,
-      replace: shared ? { from: PLACEHOLDER_ORIGIN, to: sim.url } : undefined,
+      forwardTo: sim.url,
+      replace: options.builtFor ? { from: options.builtFor, to: sim.url } : undefined,
     }).catch(busy<StaticServer>(options.webPort ?? 0, 'web'));
     return {
       sim,
@@ -72,11 +73,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 }
 
 // The build the browser tests and the benchmarks share: exported once per fingerprint of the
-// sources and settings, against PLACEHOLDER_ORIGIN.
+// sources and settings, for one origin.
 export async function exportStackBuild(): Promise<string> {
   const t0 = Date.now();
   const { dir, reused } = await exportWebVersioned({
-    simOrigin: PLACEHOLDER_ORIGIN,
+    simOrigin: ONE_ORIGIN,
     baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
     quiet: true,
   });
@@ -84,8 +85,8 @@ export async function exportStackBuild(): Promise<string> {
   const texts = await Promise.all(
     (await fs.readdir(bundles)).filter((f) => f.endsWith('.js')).map((f) => fs.readFile(path.join(bundles, f), 'utf8')),
   );
-  if (!texts.some((t) => t.includes(PLACEHOLDER_ORIGIN))) {
-    throw new Error(`the web build in ${dir} does not use the configured back-end origin`);
+  if (!texts.some((t) => /webOneOrigin\\?":\s*true/.test(t))) {
+    throw new Error(`the web build in ${dir} is not made for one origin`);
   }
   console.log(`web build ${reused ? 'reused' : 'exported'} in ${((Date.now() - t0) / 1000).toFixed(1)} s: ${path.relative(PROJECT_ROOT, dir)}`);
   return dir;

@@ -2,7 +2,7 @@ import type { URLSearchParams } from 'node:url';
 import type { HostedAuth } from './auth';
 import type { FailRule, FaultInjector, FaultRule } from './faults';
 import { API_BODY_LIMIT, parseJsonBody, readRequestBody, type Reply } from './http';
-import type { LoggedRequest, RequestFilter } from './requestLog';
+import type { LoggedPreflight, LoggedRequest, RequestFilter } from './requestLog';
 import type { SimState } from './state';
 import { uploadView, type UploadView } from './storage';
 
@@ -24,6 +24,8 @@ export interface SimControls {
   refuseRefresh(on?: boolean): void;
   setTokenLifetime(seconds: number): void;
   requests(filter?: RequestFilter): LoggedRequest[];
+  /** The CORS preflights received (cleared with the requests). */
+  preflights(): LoggedPreflight[];
   clearRequests(): void;
   uploads(): UploadView[];
   snapshot(): Record<string, unknown>;
@@ -50,6 +52,7 @@ export function createControls(state: SimState, auth: HostedAuth, faults: FaultI
       auth.tokenLifetimeSec = Math.floor(seconds);
     },
     requests: (filter) => state.log.find(filter),
+    preflights: () => [...state.log.preflights],
     clearRequests: () => state.log.clear(),
     uploads: () => state.uploads.map(uploadView),
     snapshot() {

@@ -5,6 +5,8 @@ import { startSimulator } from './server';
 // `npm run simulator`: the local back office for the demo and the browser tests.
 //   --test / LAVENDO_SIM_TEST=1   serve the /__sim/ test controls and pin the demo day
 //   --port N / LAVENDO_SIM_PORT   port (54321 by default; 0 picks a free one)
+//   --host A / LAVENDO_SIM_HOST   address to listen on (127.0.0.1 by default; a LAN address or
+//                                 0.0.0.0 lets a phone reach it; test controls stay loopback-only)
 //   LAVENDO_SIM_EXTRA_RUNS, LAVENDO_SIM_EXTRA_ORDERS   extra seed data for long lists
 //   LAVENDO_SIM_TOKEN_LIFETIME    access-token lifetime in seconds
 //   LAVENDO_SIM_TODAY             day the demo data is set on (YYYY-MM-DD)
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   const port = intSetting(argValue('--port') ?? env.LAVENDO_SIM_PORT, 54321, 'port');
   const sim = await startSimulator({
     port,
+    host: argValue('--host') || env.LAVENDO_SIM_HOST || undefined,
     testControls: test,
     tokenLifetimeSec: intSetting(env.LAVENDO_SIM_TOKEN_LIFETIME, 3600, 'token lifetime') || 3600,
     staffDomain: env.LAVENDO_STAFF_DOMAIN || undefined,

@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { ParsedBody } from './http';
 
-// The log of the requests received, which the test controls read. Preflights are not logged.
+// The log of the requests received, which the test controls read. CORS preflights are kept
+// apart: a page served from the app's own origin sends none.
 
 /** One request as the simulator received it (test controls read this log). */
 export interface LoggedRequest {
@@ -32,9 +33,20 @@ function redactSecrets(v: unknown): unknown {
   return o;
 }
 
+/** A CORS preflight as received: the path it asks about and when. */
+export interface LoggedPreflight {
+  at: string;
+  path: string;
+}
+
 export class RequestLog {
   private seq = 0;
   entries: LoggedRequest[] = [];
+  preflights: LoggedPreflight[] = [];
+
+  preflight(path: string): void {
+    this.preflights.push({ at: new Date().toISOString(), path });
+  }
 
   /** Logs a request; `parsed` is null for the raw bytes of an upload. */
   record(req: IncomingMessage, method: string, path: string, query: URLSearchParams, raw: Buffer, parsed: ParsedBody | null): LoggedRequest {
@@ -64,5 +76,6 @@ export class RequestLog {
 
   clear(): void {
     this.entries = [];
+    this.preflights = [];
   }
 }

@@ -18,6 +18,7 @@ function repositoryFor(token: string): Repository {
     signInWithPassword: () => Promise.reject(new Error('unused')),
     signOutLocal: () => Promise.resolve(),
     refreshSession: () => Promise.reject(new Error('no refresh here')),
+    sessionAfterRefresh: () => Promise.resolve(null),
     onSessionChange: () => () => undefined,
   };
   const fetchFn: HttpFetch = (url, init) => nodeFetch(url, init);

@@ -22,6 +22,10 @@ export interface SeedOptions {
   extraRuns?: number;
   /** Extra orders for the demo client CLI-000123 (long-list checks). */
   extraOrders?: number;
+  /** Extra invoices for the demo client CLI-000123 (long-list checks). */
+  extraInvoices?: number;
+  /** Extra loyalty movements for the demo client CLI-000123 (long-list checks). */
+  extraLoyalty?: number;
 }
 
 export const DEFAULT_TODAY = '2026-03-16';
@@ -613,7 +617,37 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
   const seed: SeedData = { entreprises, accounts, customers, orders, runs, invoices, loyalty };
   addExtraRuns(seed, options.extraRuns ?? 0, at);
   addExtraOrders(seed, options.extraOrders ?? 0, at);
+  addExtraInvoices(seed, options.extraInvoices ?? 0, day);
+  addExtraLoyalty(seed, options.extraLoyalty ?? 0, at);
   return seed;
+}
+
+function addExtraInvoices(seed: SeedData, n: number, day: (offset: number) => string): void {
+  for (let i = 1; i <= n; i++) {
+    const total = 1180 * (1 + (i % 30));
+    seed.invoices.push({
+      id: `fac-x-${pad(i, 5)}`,
+      customerId: 'cus-123',
+      numero: `FAC-X-${pad(i, 5)}`,
+      statut: i % 3 === 0 ? 'payee' : i % 3 === 1 ? 'emise' : 'partielle',
+      total_ttc: total,
+      montant_paye: i % 3 === 0 ? total : i % 3 === 1 ? 0 : Math.round(total / 2),
+      echeance: i % 4 === 0 ? null : day(-(i % 200) + 14),
+      emise_le: day(-(i % 200) - 30),
+    });
+  }
+}
+
+function addExtraLoyalty(seed: SeedData, n: number, at: (offset: number, hm: string) => string): void {
+  const account = seed.loyalty.find((l) => l.customerId === 'cus-123');
+  if (!account) return;
+  for (let i = 1; i <= n; i++) {
+    account.historique.push({
+      delta: i % 4 === 0 ? -(10 * (i % 30)) : 5 * (1 + (i % 40)),
+      motif: `Mouvement X-${pad(i, 5)}`,
+      created_at: at(-(i % 300) - 30, '10:00'),
+    });
+  }
 }
 
 function addExtraRuns(seed: SeedData, n: number, at: (offset: number, hm: string) => string): void {

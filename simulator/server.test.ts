@@ -298,12 +298,26 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('authorization,x-client-info,apikey');
     expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
     expect(sim.controls.requests({ method: 'OPTIONS' })).toHaveLength(0);
+    expect(sim.controls.preflights()).toEqual([{ at: expect.any(String), path: '/api/v1/livraisons' }]);
   });
 
   it('gives no CORS grant to an origin off the machine', async () => {
     const a = await call(sim.url, 'GET', '/api/v1/me', driver, undefined, { Origin: 'https://example.com' });
     expect(a.status).toBe(200);
     expect(a.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('listening address', () => {
+  it('listens on the address it is given, and there only', async () => {
+    const other = await startSimulator({ port: 0, host: '127.0.0.2' });
+    try {
+      expect(other.url).toBe(`http://127.0.0.2:${other.port}`);
+      expect(await signIn(other.url, DRIVER, 'livreur-demo', true)).toMatch(/^eyJ/);
+      await expect(call(`http://127.0.0.1:${other.port}`, 'GET', '/api/v1/me')).rejects.toThrow();
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -20,8 +20,9 @@ import { SimState } from './state';
 import { serveStorage, STORAGE_PREFIX, storageTooLarge } from './storage';
 
 // Local stand-in for the shop's back office, the hosted auth service and the hosted storage,
-// for the demo and the tests. Loopback only; never part of the app bundle. This file routes
-// each request to its concern, once it is logged and any fault asked for is applied.
+// for the demo and the tests. Loopback unless given another address (a phone on the local
+// network); never part of the app bundle. This file routes each request to its concern, once
+// it is logged and any fault asked for is applied.
 
 export type { SimControls } from './controls';
 export type { FailRule, FaultRule } from './faults';
@@ -30,7 +31,8 @@ export type { UploadView } from './storage';
 export interface SimulatorOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
-  host?: '127.0.0.1';
+  /** Address to listen on, 127.0.0.1 by default; the test controls answer loopback callers only. */
+  host?: string;
   /** Lifetime of access tokens, 3600 s by default. */
   tokenLifetimeSec?: number;
   /** Serves /__sim/ (fault injection, request log). Off unless asked for. */
@@ -49,7 +51,7 @@ export interface RunningSimulator {
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const host = '127.0.0.1';
+  const host = options.host ?? '127.0.0.1';
   const initialLifetime = options.tokenLifetimeSec ?? 3600;
   const state = new SimState(options.seed ?? {});
   const backOffice = new BackOffice(state);
@@ -71,6 +73,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const query = new URLSearchParams(qi < 0 ? '' : rawUrl.slice(qi + 1));
 
     if (method === 'OPTIONS') {
+      // A preflight is a round trip of its own: it waits the added latency as well.
+      state.log.preflight(path);
+      await faults.delay(path);
       answerPreflight(req, res);
       return;
     }

@@ -27,6 +27,7 @@ const config: AppConfig = {
   staffDomain: 'staff.test',
   clientDomain: 'clients.test',
   fcmConfigured: false,
+  privacyUrl: null,
 };
 const stored = { accessToken: 'stored-access', refreshToken: 'stored-refresh' };
 const staff = json({ kind: 'staff', nom: 'Koffi', entreprise: { nom: 'Pressing', devise: 'XOF' } });
@@ -78,7 +79,8 @@ describe('start-up', () => {
     const { deps, fetch } = setup({ session: true, answers: [staff] });
     await launch(deps);
     expect(screen.getByText('Accueil livreur')).toBeTruthy();
-    expect(paths(fetch)).toEqual(['GET /me']);
+    // The home's list leaves with the /me answer, before the first frame.
+    expect(paths(fetch)).toEqual(['GET /me', 'GET /livraisons']);
     expect(fetch.requests[0].headers.Authorization ?? fetch.requests[0].headers.authorization).toBe('Bearer stored-access');
   });
 
@@ -89,8 +91,18 @@ describe('start-up', () => {
     });
     await launch(deps);
     expect(screen.getByText('Accueil client')).toBeTruthy();
-    expect(paths(fetch)).toEqual(['GET /me', 'GET /me']);
+    expect(paths(fetch)).toEqual(['GET /me', 'GET /me', 'GET /client/commandes']);
     expect(sb.log).toEqual(['refresh']);
+  });
+
+  it('with a stored token known to have expired, sends /me only once the refresh is over', async () => {
+    const { deps, fetch, sb } = setup({ session: true, answers: [staff, json({ livraisons: [] })] });
+    sb.session = { ...stored, expiresAt: Math.floor(Date.now() / 1000) - 60 };
+    await launch(deps);
+    expect(screen.getByText('Accueil livreur')).toBeTruthy();
+    expect(paths(fetch)).toEqual(['GET /me', 'GET /livraisons']);
+    expect(fetch.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer access-1', 'Bearer access-1']);
+    expect(sb.log).toEqual(['await refresh', 'refresh']);
   });
 
   it.each([
@@ -124,15 +136,15 @@ describe('start-up', () => {
     expect(screen.getByText('Accueil client')).toBeTruthy();
     await act(async () => auth.signOut());
     expect(screen.getByText(LOGIN)).toBeTruthy();
-    expect(paths(fetch)).toEqual(['GET /me']);
+    expect(paths(fetch)).toEqual(['GET /me', 'GET /client/commandes']);
   });
 
   it('with push on, registers the device token after a successful /me', async () => {
     const port = new FakePushPort({ token: 'tok-1' });
-    const { deps, fetch } = setup({ session: true, pushPort: port, answers: [staff, json({})] });
+    const { deps, fetch } = setup({ session: true, pushPort: port, answers: [staff, json({ livraisons: [] }), json({})] });
     await launch(deps);
-    expect(paths(fetch)).toEqual(['GET /me', 'POST /device-tokens']);
-    expect(fetch.bodyOf(1)).toEqual({ token: 'tok-1', platform: 'android' });
+    expect(paths(fetch)).toEqual(['GET /me', 'GET /livraisons', 'POST /device-tokens']);
+    expect(fetch.bodyOf(2)).toEqual({ token: 'tok-1', platform: 'android' });
   });
 
   it('with push on, a failed /me removes the device token before signing out', async () => {

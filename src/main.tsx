@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient, type HttpFetch } from './api/apiClient';
+import { HomeRequest } from './api/homeRequest';
 import { Repository } from './api/repository';
 import { LavendoApp } from './app';
 import { AuthService } from './auth/authService';
@@ -31,6 +32,7 @@ export interface StartupDeps {
 export interface Started {
   repository: Repository;
   auth: AuthService;
+  homeRequest: HomeRequest;
 }
 
 /** Stands in for a hosted-auth client that failed to start: signed out, and sign-in says the connection failed. */
@@ -42,6 +44,7 @@ export function unavailableBackend(cause: unknown): HostedBackend {
       signInWithPassword: fail,
       signOutLocal: async () => {},
       refreshSession: fail,
+      sessionAfterRefresh: async () => null,
       onSessionChange: () => () => {},
     },
     storage: { uploadToSignedUrl: fail },
@@ -73,8 +76,11 @@ export async function startServices(deps: StartupDeps): Promise<Started> {
     staff: deps.config.staffDomain,
     client: deps.config.clientDomain,
   });
+  // Before the account loads: the home's list request leaves with the /me answer.
+  const homeRequest = new HomeRequest(repository);
+  homeRequest.follow(auth);
   await auth.bootstrap();
-  return { repository, auth };
+  return { repository, auth, homeRequest };
 }
 
 /**
@@ -103,7 +109,7 @@ export function AppRoot({ startup, splash }: { startup: Promise<Started>; splash
   return (
     <View style={styles.root} onLayout={() => splash.release()} testID="app-root">
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
-        <ServicesProvider repository={services.repository} auth={services.auth}>
+        <ServicesProvider repository={services.repository} auth={services.auth} homeRequest={services.homeRequest}>
           <LavendoApp />
         </ServicesProvider>
       </SafeAreaProvider>

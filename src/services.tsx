@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { HomeRequest, HomeRequestKind, HomeRequests } from './api/homeRequest';
 import type { Repository } from './api/repository';
 import type { AuthService } from './auth/authService';
 import { useAction } from './common/hooks';
@@ -11,12 +12,23 @@ interface Services {
 }
 
 const ServicesContext = createContext<Services | null>(null);
+const HomeRequestContext = createContext<HomeRequest | null>(null);
 
-export function ServicesProvider(props: { repository: Repository; auth: AuthService; children?: ReactNode }) {
-  const { repository, auth, children } = props;
+export function ServicesProvider(props: {
+  repository: Repository;
+  auth: AuthService;
+  /** The home's first request, started with the account (start-up only; none in tests). */
+  homeRequest?: HomeRequest;
+  children?: ReactNode;
+}) {
+  const { repository, auth, homeRequest, children } = props;
   // Keyed on the two instances only, so a redraw above does not redraw every reader.
   const value = useStableServices(repository, auth);
-  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={value}>
+      <HomeRequestContext.Provider value={homeRequest ?? null}>{children}</HomeRequestContext.Provider>
+    </ServicesContext.Provider>
+  );
 }
 
 const cache = new WeakMap<Repository, WeakMap<AuthService, Services>>();
@@ -53,6 +65,16 @@ export function useAuth(): AuthService {
   const version = useCallback(() => auth.getVersion(), [auth]);
   useSyncExternalStore(subscribe, version, version);
   return auth;
+}
+
+/**
+ * The load of a home's list: the first time, the request already started for the signed-in
+ * account; a new request from `load` every other time.
+ */
+export function useHomeLoad<K extends HomeRequestKind>(kind: K, load: () => Promise<HomeRequests[K]>): () => Promise<HomeRequests[K]> {
+  const home = useContext(HomeRequestContext);
+  const auth = useServices().auth;
+  return () => (home === null ? load() : home.take(kind, auth.me, load));
 }
 
 /** The AuthService without listening (to call signOut or signIn). */

@@ -1,13 +1,16 @@
 // Opens the customer's orders tab with a long order history in the web build, in Chromium:
-// time to the first card, how many cards are mounted, and the requests each tab makes.
+// time to the first card, how many cards are mounted, and the requests each tab makes; then
+// the orders and invoices lists of 10,000 as a person meets them (cards mounted against a
+// screenful, frames dropped in a steady scroll, a fling to the last card, JS heap).
 // Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults)
 import { chromium, type Page } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import { median, ms } from './figures';
+import { flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll } from './listProbe';
 import { startBenchStack } from './stack';
 
-const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 2000);
+const EXTRA_ORDERS = Number(process.env.EXTRA_ORDERS ?? 10000);
 const RUNS = Number(process.env.RUNS ?? 5);
 // The demo client with loyalty, who gets the extra orders.
 const CLIENT = DEMO_ACCOUNTS.find((a) => a.phone === '07 00 00 00 02') ?? DEMO_ACCOUNTS[1];
@@ -90,12 +93,13 @@ async function scrollToEnd(page: Page, lastNumero: string): Promise<number> {
 
 
 async function main(): Promise<void> {
-  const stack = await startBenchStack({ extraOrders: EXTRA_ORDERS });
+  const stack = await startBenchStack({ extraOrders: EXTRA_ORDERS, extraInvoices: EXTRA_ORDERS });
   const { sim, web } = stack;
   const browser = await chromium.launch(launchOptions());
   let faults = 0;
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+    await context.addInitScript({ content: LIST_PROBE });
     const page = await context.newPage();
     page.on('pageerror', (e) => {
       faults++;
@@ -164,6 +168,29 @@ async function main(): Promise<void> {
       const others = api.filter((r) => r.path !== t.path).map((r) => `${r.method} ${r.path}`);
       if (own !== 1 || others.length > 0) faults++;
       console.log(`  ${t.label.padEnd(10)} ${own} × GET ${t.path}${others.length ? `, also ${others.join(', ')}` : ''}`);
+    }
+    for (const list of [
+      { label: 'Commandes', testId: 'commandes', last: orders[orders.length - 1].numero },
+      { label: 'Factures', testId: 'factures', last: sim.state.invoices.filter((f) => f.customerId === 'cus-123').at(-1)?.numero ?? '' },
+    ]) {
+      await page.getByRole('tab', { name: list.label, exact: true }).click();
+      const chip = `[data-testid="${list.testId}"] [data-testid="statut-chip"]`;
+      await page.locator(chip).first().waitFor();
+      await page.evaluate(`window.__list.use('${chip}')`);
+      await page.waitForTimeout(1000);
+      const start = await mountedRows(page);
+      const steady = await steadyScroll(page, 24, 4000);
+      const flung = await flingToEnd(page, list.last);
+      const end = await mountedRows(page);
+      const worst = Math.max(start.mounted, steady.worst, end.mounted);
+      const screenful = Math.max(1, start.inView);
+      const dropped = steady.frames > 0 ? (100 * steady.missed) / steady.frames : NaN;
+      if (worst > 2 * screenful || !(dropped < 2) || flung === null) faults++;
+      console.log(`${list.label}, long list:`);
+      console.log(`  cards mounted: at most ${worst} for ${screenful} in view = ${(worst / screenful).toFixed(2)} screenfuls`);
+      console.log(`  steady scroll (24 px a frame, 4 s): ${steady.missed} of ${steady.frames} frames dropped = ${dropped.toFixed(1)} %`);
+      console.log(`  fling to the last card ${list.last}: ${flung === null ? 'not reached' : ms(flung)}`);
+      console.log(`  JS heap: ${(await heapMiB(page)).toFixed(1)} MiB`);
     }
   } finally {
     await browser.close();

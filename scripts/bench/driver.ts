@@ -1,14 +1,19 @@
-// The driver's runs list with 2,000 runs, in the web build, in Chromium: time from sign-in to
-// the first card, cards mounted, time of a filter switch, requests per screen opened.
+// The driver's runs list with 10,000 runs, in the web build, in Chromium: time from sign-in to
+// the first card, cards mounted, time of a filter switch, requests per screen opened; then the
+// long list as a person meets it (cards mounted against a screenful, frames dropped in a steady
+// scroll, a fling to the last card, JS heap) and the proof photo (pick of a 12 MP picture to
+// the start of its upload, longest main-thread task, what was uploaded).
 // Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
+import { bigPhoto, jpegSize } from '../../e2e/support/media';
 import { median, ms } from './figures';
+import { flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll } from './listProbe';
 import { startBenchStack } from './stack';
 
-const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 2000);
+const EXTRA_RUNS = Number(process.env.BENCH_RUNS ?? 10000);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 5);
 const DRIVER = DEMO_ACCOUNTS[0];
 const CHIP = '[data-testid="statut-chip"]';
@@ -99,6 +104,7 @@ async function newPage(browser: Browser, baseURL: string): Promise<Page> {
     permissions: ['camera'],
   });
   await context.addInitScript({ content: PAGE_PROBE });
+  await context.addInitScript({ content: LIST_PROBE });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   return page;
@@ -123,6 +129,65 @@ interface Mounted {
 async function settle(page: Page): Promise<Mounted> {
   await sleep(1500); // the list mounts further batches once idle
   return page.evaluate<Mounted>('window.__bench.mounted()');
+}
+
+// The whole list ("Toutes") as the driver scrolls it.
+async function longList(page: Page, sim: RunningSimulator, check: (ok: boolean, what: string) => string): Promise<void> {
+  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await page.locator(CHIP).first().waitFor();
+  await page.evaluate(`window.__list.use('${CHIP}')`);
+  await sleep(1000);
+  const start = await mountedRows(page);
+  const screenful = Math.max(1, start.inView);
+  const steady = await steadyScroll(page, 24, 4000);
+  const after = await mountedRows(page);
+  const last = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
+  const t0 = Date.now();
+  const flung = await flingToEnd(page, last);
+  const atEnd = await mountedRows(page);
+  const heap = await heapMiB(page);
+  const worst = Math.max(start.mounted, steady.worst, after.mounted, atEnd.mounted);
+  console.log(`\nLong list ("Toutes", ${sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').length} runs)`);
+  console.log(`  cards mounted: at most ${worst} for ${screenful} in view = ${(worst / screenful).toFixed(2)} screenfuls  ${check(worst <= 2 * screenful, 'at most two screenfuls mounted')}`);
+  console.log(`  list height: ${start.screens.toFixed(0)} screens before any scroll`);
+  const dropped = steady.frames > 0 ? (100 * steady.missed) / steady.frames : NaN;
+  console.log(`  steady scroll (24 px a frame, 4 s): ${steady.missed} of ${steady.frames} frames dropped = ${dropped.toFixed(1)} %  ${check(dropped < 2, 'under 2 % of frames dropped')}`);
+  console.log(`  fling to the last card ${last}: ${flung === null ? `not reached in ${ms(Date.now() - t0)}` : ms(flung)}  ${check(flung !== null, 'a fling reaches the last card')}`);
+  console.log(`  JS heap: ${heap.toFixed(1)} MiB`);
+}
+
+// The proof photo: a 4000 × 3000 picture picked on the closing screen of the run under way.
+async function photo(browser: Browser, baseURL: string, sim: RunningSimulator): Promise<void> {
+  sim.controls.reset();
+  const page = await newPage(browser, baseURL);
+  await signIn(page);
+  await page.getByRole('button', { name: /LIV-2026-0002/ }).first().click();
+  await page.getByRole('button', { name: 'Terminer la course' }).filter({ visible: true }).click();
+  await page.getByText('Prendre une photo de preuve').filter({ visible: true }).waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __uploadAt?: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const file = await bigPhoto();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Prendre une photo de preuve').filter({ visible: true }).click();
+  const picker = await chooser;
+  const uploadStart = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/storage/v1/object/upload/sign/'));
+  const t0 = await page.evaluate(() => performance.now());
+  await picker.setFiles(file);
+  await uploadStart;
+  const t1 = await page.evaluate(() => performance.now());
+  await page.getByText('Photo enregistrée — reprendre').filter({ visible: true }).waitFor({ timeout: 30_000 });
+  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  const upload = sim.controls.uploads()[0];
+  const size = upload ? jpegSize(Buffer.from(upload.base64, 'base64')) : null;
+  console.log('\nProof photo (4000 × 3000 picked on the web build)');
+  console.log(`  pick to upload start: ${ms(t1 - t0)}; longest main-thread task: ${ms(longest)}`);
+  console.log(`  uploaded: ${size ? `${size.width} × ${size.height}` : 'nothing'}, ${upload ? (upload.size / 1024).toFixed(0) : 0} KiB`);
+  await page.context().close();
 }
 
 async function main(): Promise<void> {
@@ -251,6 +316,9 @@ async function main(): Promise<void> {
     console.log(`  scan screen (no code):  ${scan.join(', ') || 'none'}  ${check(scan.length === 0, 'the scan screen asks for nothing until a code')}`);
     const afterScan = await requestsOf(toList);
     console.log(`  back from the scanner:  ${afterScan.join(', ') || 'none'}  ${check(afterScan.length === 1, 'one reload after the scanner')}`);
+
+    await longList(page, sim, check);
+    await photo(browser, web.url, sim);
   } finally {
     await browser.close();
     await stack.close();

@@ -1,8 +1,28 @@
 import type { SeedOptions } from '../../simulator/seed';
 import { exportStackBuild, startStack, type Stack } from '../stack';
 
-// The shared web build against a fresh simulator (test controls on, extra seed data as asked),
-// for the benchmarks.
-export async function startBenchStack(seed: Omit<SeedOptions, 'today'> = {}): Promise<Stack> {
-  return startStack({ web: await exportStackBuild(), testControls: true, seed });
+// The shared web build (or another given build) against a fresh simulator, test controls on
+// and extra seed data as asked, for the benchmarks.
+export async function startBenchStack(
+  seed: Omit<SeedOptions, 'today'> = {},
+  build: { web?: string; builtFor?: string } = {},
+): Promise<Stack> {
+  return startStack({ web: build.web ?? (await exportStackBuild()), builtFor: build.builtFor, testControls: true, seed });
+}
+
+export interface BenchBuild {
+  label: string;
+  web: string;
+  builtFor?: string;
+}
+
+/**
+ * This tree's build, and before it the one in BENCH_BASELINE when set: an older export to
+ * measure side by side in the same run (exported against BENCH_BASELINE_ORIGIN).
+ */
+export async function benchBuilds(): Promise<BenchBuild[]> {
+  const current = { label: 'this build', web: await exportStackBuild() };
+  const baseline = process.env.BENCH_BASELINE;
+  if (!baseline) return [current];
+  return [{ label: 'baseline', web: baseline, builtFor: process.env.BENCH_BASELINE_ORIGIN ?? 'http://127.0.0.1:59321' }, current];
 }

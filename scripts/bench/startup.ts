@@ -4,13 +4,19 @@ import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import type { LoggedRequest } from '../../simulator/requestLog';
 import { median } from './figures';
-import { startBenchStack } from './stack';
+import { benchBuilds, startBenchStack } from './stack';
 
-// Start-up of the web build against the simulator with a fixed delay on every request:
+// Start-up of the web build against the simulator with a fixed delay on every round trip,
+// CORS preflights included:
 // (a) navigation to the first frame of the login screen, without a session;
-// (b) navigation to the first run card of the home, with a stored session.
+// (b) navigation to the first run card of the home, with a stored session;
+// (c) the same with a stored access token known to have expired.
 // The home needs two serial round trips (/me, then the list), so (b) cannot beat
-// (a) + 2 × latency; the ratio says how much the app adds on top of that.
+// (a) + 2 × latency, and (c) needs the refresh too: (a) + 3 × latency. The ratios say how much
+// the app adds on top. Each is measured in a fresh profile (a new browser context: no cache of
+// any kind, no preflight answer kept) and warm (a reload in the same context).
+// BENCH_BASELINE=<folder of an older web build> measures that build the same way, side by side
+// (BENCH_BASELINE_ORIGIN: the back-end origin it was exported against).
 
 const LATENCY_MS = 200;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -46,6 +52,8 @@ interface Marks {
 
 interface Sample {
   ms: number;
+  /** CORS preflights the simulator answered until measured. */
+  preflights: number;
   /** When the app's back-office requests started and ended, ms since navigation start. */
   timings: { name: string; start: number; end: number }[];
   /** Requests the simulator received before the app's first frame. */
@@ -56,17 +64,31 @@ interface Sample {
 const describe = (r: LoggedRequest) => `${r.method} ${r.path}${r.query.grant_type ? `?grant_type=${r.query.grant_type}` : ''}`;
 
 
+type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 async function measure(
   browser: Browser,
   sim: RunningSimulator,
   url: string,
   target: 'login' | 'home',
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  storageState?: StoredState,
+  /** Measured on a second visit in the same context, with this session stored again. */
+  warm?: { again?: StoredState },
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', storageState });
   try {
     await context.addInitScript(MARKS_SCRIPT);
     const page = await context.newPage();
+    if (warm) {
+      // A first visit fills the caches; the session it may have refreshed is put back as it was.
+      await page.goto(url);
+      await page.waitForFunction((name) => (window as unknown as { __benchMarks: Marks }).__benchMarks[name as keyof Marks] !== undefined, target, { timeout: 30_000 });
+      if (warm.again) {
+        await page.evaluate((items) => {
+          for (const { name, value } of items) localStorage.setItem(name, value);
+        }, warm.again.origins.flatMap((o) => o.localStorage));
+      }
+    }
     sim.controls.clearRequests();
     await page.goto(url);
     const done = await page.waitForFunction(
@@ -80,19 +102,21 @@ async function measure(
       { timeout: 30_000, polling: 50 },
     );
     const { marks, origin } = (await done.jsonValue()) as { marks: Marks; origin: number };
-    const timings = await page.evaluate((simUrl) => {
+    const timings = await page.evaluate(() => {
       return performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.startsWith(simUrl))
+        .filter((e) => /\/(api|auth|storage)\/v1\//.test(new URL(e.name).pathname))
         .map((e) => {
           const r = e as PerformanceResourceTiming;
-          return { name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd };
+          const u = new URL(r.name);
+          return { name: u.pathname + (u.searchParams.get('grant_type') ? `?grant_type=${u.searchParams.get('grant_type')}` : ''), start: r.startTime, end: r.responseEnd };
         });
-    }, sim.url);
+    });
     const firstFrameAt = origin + (marks.app ?? 0);
     const requests = sim.controls.requests();
     return {
       ms: marks[target] ?? NaN,
+      preflights: sim.controls.preflights().length,
       timings,
       beforeFirstFrame: requests.filter((r) => Date.parse(r.at) < firstFrameAt).map(describe),
       all: requests.map(describe),
@@ -117,6 +141,22 @@ async function storedSession(browser: Browser, url: string) {
   }
 }
 
+/** The stored session with its access token past its lifetime (the server refuses it too). */
+function expired(state: StoredState): StoredState {
+  const past = Math.floor(Date.now() / 1000) - 60;
+  return {
+    ...state,
+    origins: state.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.map((item) => {
+        if (item.name !== 'lavendo-auth') return item;
+        const session = JSON.parse(item.value) as Record<string, unknown>;
+        return { ...item, value: JSON.stringify({ ...session, expires_at: past }) };
+      }),
+    })),
+  };
+}
+
 function summary(label: string, samples: Sample[]): string {
   const ms = samples.map((s) => s.ms);
   const before = [...new Set(samples.map((s) => JSON.stringify(s.beforeFirstFrame)))];
@@ -127,43 +167,87 @@ function summary(label: string, samples: Sample[]): string {
     return `${name} ${median(of.map((t) => t.start)).toFixed(0)}→${median(of.map((t) => t.end)).toFixed(0)} ms`;
   });
   return [
-    `${label}: median ${median(ms).toFixed(0)} ms (runs: ${ms.map((v) => v.toFixed(0)).join(', ')})`,
+    `${label}: median ${median(ms).toFixed(0)} ms (runs: ${ms.map((v) => v.toFixed(0)).join(', ')}), preflights ${median(samples.map((x) => x.preflights))}`,
     ...(timing.length ? [`  back-office requests (median start→end): ${timing.join(', ')}`] : []),
     `  requests before the first frame: ${before.join(' | ')}`,
     `  requests until measured: ${all.join(' | ')}`,
   ].join('\n');
 }
 
+interface Figures {
+  lines: string[];
+  ratios: Record<string, number>;
+}
+
+// The measures of one build, each in a fresh profile and warm.
+async function measureBuild(browser: Browser, label: string, web: string, builtFor?: string): Promise<Figures> {
+  const stack = await startBenchStack({}, { web, builtFor });
+  const { sim } = stack;
+  const lines: string[] = [];
+  const ratios: Record<string, number> = {};
+  try {
+    // Fresh sessions for each run: an expired one is refreshed (its refresh token then used up),
+    // and the simulator refuses every token issued before the expiry it is told of.
+    const sessions = async (n: number) => {
+      sim.controls.setLatency(0);
+      const stale: StoredState[] = [];
+      for (let i = 0; i < n; i++) stale.push(expired(await storedSession(browser, stack.web.url)));
+      sim.controls.expireAccessTokens();
+      const valid = await storedSession(browser, stack.web.url);
+      sim.controls.setLatency(LATENCY_MS);
+      return { valid, stale };
+    };
+    {
+      // One unmeasured run of each warms the machine's file cache.
+      const { valid } = await sessions(0);
+      await measure(browser, sim, stack.web.url, 'login');
+      await measure(browser, sim, stack.web.url, 'home', valid);
+    }
+    for (const warm of [false, true]) {
+      const a: Sample[] = [];
+      const b: Sample[] = [];
+      const c: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { valid, stale } = await sessions(warm ? 2 : 1);
+        a.push(await measure(browser, sim, stack.web.url, 'login', undefined, warm ? {} : undefined));
+        b.push(await measure(browser, sim, stack.web.url, 'home', valid, warm ? { again: valid } : undefined));
+        c.push(await measure(browser, sim, stack.web.url, 'home', stale[0], warm ? { again: stale[1] } : undefined));
+      }
+      const profile = warm ? 'warm' : 'fresh profile';
+      const ma = median(a.map((s) => s.ms));
+      ratios[`stored session, ${profile}`] = median(b.map((s) => s.ms)) / (ma + 2 * LATENCY_MS);
+      ratios[`expired token, ${profile}`] = median(c.map((s) => s.ms)) / (ma + 3 * LATENCY_MS);
+      lines.push(
+        `${label}, ${profile}:`,
+        summary('(a) first frame of the login screen, no session', a),
+        summary('(b) first run card of the home, stored session', b),
+        summary('(c) first run card of the home, stored token known to have expired', c),
+        `ratio (b) / ((a) + 2 × ${LATENCY_MS} ms) = ${ratios[`stored session, ${profile}`].toFixed(3)}`,
+        `ratio (c) / ((a) + 3 × ${LATENCY_MS} ms) = ${ratios[`expired token, ${profile}`].toFixed(3)}`,
+        `refresh grants per start with the expired token: ${median(c.map((s) => s.all.filter((r) => r.includes('grant_type=refresh_token')).length))}`,
+        '',
+      );
+    }
+  } finally {
+    await stack.close();
+  }
+  return { lines, ratios };
+}
+
 async function main(): Promise<void> {
-  const stack = await startBenchStack();
-  const { sim, web } = stack;
   const browser = await chromium.launch(launchOptions());
   try {
-    const session = await storedSession(browser, web.url);
-    sim.controls.setLatency(LATENCY_MS);
-    // One unmeasured run of each warms the machine's file cache and the browser's code cache.
-    await measure(browser, sim, web.url, 'login');
-    await measure(browser, sim, web.url, 'home', session);
-    const a: Sample[] = [];
-    const b: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      a.push(await measure(browser, sim, web.url, 'login'));
-      b.push(await measure(browser, sim, web.url, 'home', session));
+    const builds = await benchBuilds();
+    const results: { label: string; figures: Figures }[] = [];
+    for (const b of builds) results.push({ label: b.label, figures: await measureBuild(browser, b.label, b.web, b.builtFor) });
+    console.log(`Start-up of the web build, ${LATENCY_MS} ms added to every round trip (preflights included), ${RUNS} runs each\n`);
+    for (const r of results) console.log(r.figures.lines.join('\n'));
+    console.log(['ratio'.padEnd(34), ...results.map((r) => r.label.padStart(12))].join(''));
+    for (const name of Object.keys(results[0].figures.ratios)) {
+      console.log([name.padEnd(34), ...results.map((r) => r.figures.ratios[name].toFixed(3).padStart(12))].join(''));
     }
-    const ma = median(a.map((s) => s.ms));
-    const mb = median(b.map((s) => s.ms));
-    console.log(`Start-up of the web build, ${LATENCY_MS} ms added to every request, ${RUNS} runs each`);
-    console.log(summary('(a) first frame of the login screen, no session', a));
-    console.log(summary('(b) first run card of the home, stored session', b));
-    console.log(`ratio (b) / ((a) + 2 × ${LATENCY_MS} ms) = ${(mb / (ma + 2 * LATENCY_MS)).toFixed(3)}`);
-    // Before its first frame the app may ask nothing without a session, and only /me with one.
-    const asDesigned =
-      a.every((s) => s.beforeFirstFrame.length === 0) &&
-      b.every((s) => JSON.stringify(s.beforeFirstFrame) === JSON.stringify(['GET /api/v1/me']));
-    console.log(`requests before the first frame: ${asDesigned ? 'none, and one /me (as designed)' : 'NOT as designed, see above'}`);
   } finally {
     await browser.close();
-    await stack.close();
   }
 }
 

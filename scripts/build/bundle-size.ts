@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import appConfig from '../../app.config';
-import { buildEnv, exportWeb, PROJECT_ROOT } from './export-web';
+import { buildEnv, exportWeb, ONE_ORIGIN, PROJECT_ROOT } from './export-web';
 import { runExpo } from './run';
 
 // Size of the app's web export next to the floor: an export, in the same run and on the same
@@ -12,10 +12,11 @@ import { runExpo } from './run';
 // The difference is what the app's own code and its other imports add.
 
 const OUT = path.join(PROJECT_ROOT, 'dist-size');
-const SIM_ORIGIN = 'http://127.0.0.1:54321';
 
 interface Size {
   jsBytes: number;
+  /** JS the page loads before anything is shown (its script tags); chunks load later. */
+  startJs: number;
   jsGzip: number;
   fontBytes: number;
   totalBytes: number;
@@ -33,7 +34,9 @@ async function files(dir: string): Promise<string[]> {
 }
 
 export async function measure(dir: string): Promise<Size> {
-  const size: Size = { jsBytes: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
+  const size: Size = { jsBytes: 0, startJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
+  const page = await fs.readFile(path.join(dir, 'index.html'), 'utf8').catch(() => '');
+  const atStart = new Set([...page.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1])));
   for (const f of await files(dir)) {
     if (path.basename(f).startsWith('.')) continue;
     const bytes = await fs.readFile(f);
@@ -41,6 +44,7 @@ export async function measure(dir: string): Promise<Size> {
     size.totalBytes += bytes.length;
     if (f.endsWith('.js')) {
       size.jsBytes += bytes.length;
+      if (atStart.has(f)) size.startJs += bytes.length;
       size.jsGzip += gzipSync(bytes, { level: 9 }).length;
     }
     if (/\.(ttf|otf|woff2?)$/.test(f)) size.fontBytes += bytes.length;
@@ -73,7 +77,7 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
     icon: abs(rest.icon),
     web: { ...rest.web, favicon: abs(rest.web?.favicon) },
     android: undefined,
-    extra: { ...rest.extra, apiBaseUrl: env.LAVENDO_API_URL, supabaseUrl: env.LAVENDO_SUPABASE_URL },
+    extra: { ...rest.extra, webOneOrigin: true },
   };
   await fs.writeFile(path.join(project, 'app.json'), JSON.stringify({ expo }, null, 2));
 
@@ -86,11 +90,11 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
 const n = (v: number) => v.toLocaleString('en-US').padStart(12);
 
 async function main(): Promise<void> {
-  const env = buildEnv(SIM_ORIGIN);
+  const env = buildEnv(ONE_ORIGIN);
   const appOut = path.join(OUT, 'app');
   const floorOut = path.join(OUT, 'floor-web');
   const t0 = Date.now();
-  await exportWeb({ simOrigin: SIM_ORIGIN, outDir: appOut, quiet: true });
+  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true });
   await exportFloor(floorOut, env);
   const app = await measure(appOut);
   const floor = await measure(floorOut);
@@ -100,8 +104,10 @@ async function main(): Promise<void> {
     console.log(`${label.padEnd(34)}${n(s.jsBytes)}${n(s.jsGzip)}${n(s.fontBytes)}${n(s.totalBytes)}${String(s.files).padStart(7)}`);
   row('app', app);
   row('floor (empty PaperProvider)', floor);
+  console.log(`JS of the app / JS of the floor: ${(app.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(app.startJs / floor.startJs).toFixed(3)})`);
   row('app − floor', {
     jsBytes: app.jsBytes - floor.jsBytes,
+    startJs: app.startJs - floor.startJs,
     jsGzip: app.jsGzip - floor.jsGzip,
     fontBytes: app.fontBytes - floor.fontBytes,
     totalBytes: app.totalBytes - floor.totalBytes,

@@ -4,13 +4,20 @@
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildEnv, checkBundle, sourceHash } from './export-web';
+import { buildEnv, checkBundle, ONE_ORIGIN, sourceHash } from './export-web';
 
 describe('buildEnv', () => {
   it.each(['http://127.0.0.1:54321', 'http://127.0.0.1:54321/'])('points both services at %s', (origin) => {
     expect(buildEnv(origin, {})).toEqual({
       LAVENDO_API_URL: 'http://127.0.0.1:54321/api/v1',
       LAVENDO_SUPABASE_URL: 'http://127.0.0.1:54321',
+    });
+  });
+
+  it('makes a build for one origin set no service URL', () => {
+    expect(buildEnv(ONE_ORIGIN, { LAVENDO_STAFF_DOMAIN: 'staff.example' })).toEqual({
+      LAVENDO_WEB_ONE_ORIGIN: '1',
+      LAVENDO_STAFF_DOMAIN: 'staff.example',
     });
   });
 

@@ -19,8 +19,11 @@ const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'p
 // simulator (or its demo passwords) got bundled into the app.
 const FORBIDDEN_IN_BUNDLE = ['livreur-demo', 'autre-demo', '__sim/'];
 
+/** A build that reaches its services at its page's own origin (behind a forwarding server). */
+export const ONE_ORIGIN = 'one-origin';
+
 export interface ExportOptions {
-  // Origin of the simulator, e.g. http://127.0.0.1:54321 (API under /api/v1).
+  // Origin of the back end, e.g. http://127.0.0.1:54321 (API under /api/v1), or ONE_ORIGIN.
   simOrigin: string;
   outDir: string;
   quiet?: boolean;
@@ -33,14 +36,15 @@ const PASSED_SETTINGS = [
   'LAVENDO_STAFF_DOMAIN',
   'LAVENDO_CLIENT_DOMAIN',
   'LAVENDO_REQUEST_TIMEOUT_MS',
+  'LAVENDO_PRIVACY_URL',
 ] as const;
 
 export function buildEnv(simOrigin: string, from: Record<string, string | undefined> = process.env): Record<string, string> {
   const origin = simOrigin.replace(/\/+$/, '');
-  const env: Record<string, string> = {
-    LAVENDO_API_URL: `${origin}/api/v1`,
-    LAVENDO_SUPABASE_URL: origin,
-  };
+  const env: Record<string, string> =
+    simOrigin === ONE_ORIGIN
+      ? { LAVENDO_WEB_ONE_ORIGIN: '1' }
+      : { LAVENDO_API_URL: `${origin}/api/v1`, LAVENDO_SUPABASE_URL: origin };
   for (const name of PASSED_SETTINGS) {
     const value = from[name];
     if (value !== undefined && value !== '') env[name] = value;
@@ -185,9 +189,9 @@ export async function exportWebVersioned(
 }
 
 async function cli(): Promise<void> {
-  const port = process.env.LAVENDO_SIM_PORT ?? '54321';
   const outDir = process.argv[2] ?? 'dist-web';
-  const origin = process.argv[3] ?? `http://127.0.0.1:${port}`;
+  // Without an origin, a build for one origin (the demo's static server forwards to the simulator).
+  const origin = process.argv[3] ?? ONE_ORIGIN;
   const t0 = Date.now();
   const { reused } = await exportWebCached({ simOrigin: origin, outDir });
   console.log(`${reused ? 'Up to date' : 'Exported'}: ${outDir} (${origin}, ${((Date.now() - t0) / 1000).toFixed(1)} s)`);

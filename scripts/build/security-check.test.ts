@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
+import { fakeJwt } from '../../src/test-utils/jwt';
 import { defaultRules, jwtRole, scanBytes, simulatorMarkers } from './security-check';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -12,8 +13,7 @@ const rules = defaultRules(ROOT);
 const whats = (text: string | Buffer) =>
   scanBytes('f', typeof text === 'string' ? Buffer.from(text, 'utf8') : text, rules).map((f) => f.what);
 
-const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-const jwt = (payload: object) => `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.c2lnbmF0dXJlLW9mLWEtdGVzdA`;
+const jwt = fakeJwt;
 
 describe('the shipped-files scan', () => {
   it('looks for every seed password, and names the account rather than the password', () => {
@@ -85,7 +85,14 @@ describe('a release build', () => {
       encoding: 'utf8',
       timeout: 60_000,
     });
-  const https = { LAVENDO_API_URL: 'https://shop.example/api/v1', LAVENDO_SUPABASE_URL: 'https://auth.example' };
+  // Store settings in every other respect, so that only the URL is at fault.
+  const https = {
+    LAVENDO_API_URL: 'https://shop.lavendo.ci/api/v1',
+    LAVENDO_SUPABASE_URL: 'https://auth.lavendo.ci',
+    LAVENDO_SUPABASE_ANON_KEY: jwt({ role: 'anon', ref: 'project' }),
+    LAVENDO_STAFF_DOMAIN: 'staff.lavendo.ci',
+    LAVENDO_CLIENT_DOMAIN: 'clients.lavendo.ci',
+  };
 
   it.each([
     ['LAVENDO_API_URL', 'LAVENDO_RELEASE=1', { LAVENDO_RELEASE: '1', LAVENDO_API_URL: 'http://x/api/v1' }],
@@ -101,6 +108,6 @@ describe('a release build', () => {
     const r = expoConfig({ ...https, LAVENDO_RELEASE: '1' });
     expect(r.stderr).not.toContain('must be an https');
     expect(r.status).toBe(0);
-    expect(JSON.parse(r.stdout).extra.apiBaseUrl).toBe('https://shop.example/api/v1');
+    expect(JSON.parse(r.stdout).extra.apiBaseUrl).toBe('https://shop.lavendo.ci/api/v1');
   }, 60_000);
 });

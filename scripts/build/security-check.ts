@@ -1,7 +1,7 @@
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { settings } from '../../app.config';
+import { jwtPayload, settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
 import { exportStackBuild } from '../stack';
 import { PROJECT_ROOT } from './export-web';
@@ -39,14 +39,8 @@ const SECRET_KEY = /sb_secret_[A-Za-z0-9][A-Za-z0-9_-]{15,}/;
 
 /** The role claim of a JWT, or null when it does not decode. */
 export function jwtRole(token: string): string | null {
-  try {
-    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as unknown;
-    if (typeof payload !== 'object' || payload === null) return null;
-    const role = (payload as Record<string, unknown>).role;
-    return typeof role === 'string' ? role : null;
-  } catch {
-    return null;
-  }
+  const role = jwtPayload(token)?.role;
+  return typeof role === 'string' ? role : null;
 }
 
 // A file read as text in the encodings strings end up in: UTF-8 (JS, XML, JSON) seen byte by

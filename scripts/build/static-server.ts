@@ -1,9 +1,19 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent, createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-// Serves an exported web build on loopback: the demo and the browser tests use it.
+// Serves an exported web build on loopback: the demo and the browser tests use it. With a
+// back end to forward to, the page's own origin also carries the back office, the hosted auth
+// and the storage, as a reverse proxy does in front of the web build in production: the page
+// then makes same-origin requests only, which need no CORS preflight.
+
+/** The paths forwarded to the back end: the back office, the hosted auth and the storage. */
+export const FORWARDED_PREFIXES = ['/api/v1/', '/auth/v1/', '/storage/v1/'] as const;
+
+export function isForwarded(urlPath: string): boolean {
+  return FORWARDED_PREFIXES.some((p) => urlPath.startsWith(p));
+}
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,8 +47,11 @@ export interface StaticServerOptions {
   root: string;
   port?: number; // 0 picks a free port
   host?: string;
-  // Text replaced in every served text file (lets one export talk to another back-end origin).
+  // Text replaced in every served text file (lets an older export, made against a fixed
+  // back-end origin, talk to another one).
   replace?: { from: string; to: string };
+  // Origin (http://host:port) that FORWARDED_PREFIXES are forwarded to.
+  forwardTo?: string;
 }
 
 export interface StaticServer {
@@ -76,6 +89,33 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
   const indexHtml = path.join(root, 'index.html');
   if (!(await isFile(indexHtml))) throw new Error(`no index.html in ${root}`);
   const cache = new Map<string, Buffer>();
+  // Kept-alive connections to the back end, as a reverse proxy keeps them.
+  const agent = new Agent({ keepAlive: true });
+  const upstream = opts.forwardTo ? new URL(opts.forwardTo) : null;
+
+  // Passes the request and its answer through unchanged, streaming both ways. A lost back-end
+  // connection loses the page's connection too, so the page sees what it would have seen.
+  function forward(target: URL, req: IncomingMessage, res: ServerResponse): void {
+    const headers = { ...req.headers, host: target.host };
+    const out = request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers, agent },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        answer.on('aborted', () => res.destroy());
+        answer.on('error', () => res.destroy());
+      },
+    );
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad gateway');
+      else res.destroy();
+    });
+    // The page gave up (a time limit, a closed tab): so does the back-end request.
+    res.on('close', () => {
+      if (!res.writableFinished) out.destroy();
+    });
+    req.pipe(out);
+  }
 
   async function body(file: string): Promise<Buffer> {
     const hit = cache.get(file);
@@ -91,6 +131,10 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (upstream && isForwarded(new URL(req.url ?? '/', 'http://localhost').pathname)) {
+      forward(upstream, req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -139,6 +183,7 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        agent.destroy();
       }),
   };
 }
@@ -146,8 +191,9 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
 async function cli(): Promise<void> {
   const root = process.argv[2] ?? 'dist-web';
   const port = Number(process.argv[3] ?? process.env.LAVENDO_DEMO_PORT ?? 8080);
-  const server = await startStaticServer({ root, port });
-  console.log(`Serving ${root} at ${server.url}`);
+  const forwardTo = process.argv[4] ?? `http://127.0.0.1:${process.env.LAVENDO_SIM_PORT ?? 54321}`;
+  const server = await startStaticServer({ root, port, forwardTo });
+  console.log(`Serving ${root} at ${server.url}, forwarding ${FORWARDED_PREFIXES.join(' ')} to ${forwardTo}`);
 }
 
 if (require.main === module) {

@@ -129,6 +129,36 @@ describe('requests', () => {
   });
 });
 
+describe('an access token known to have expired', () => {
+  const past = Math.floor(Date.now() / 1000) - 10;
+  const future = Math.floor(Date.now() / 1000) + 3600;
+
+  it.each([
+    ['expired', past, ['await refresh', 'refresh'], 'Bearer access-1'],
+    ['still valid', future, [], 'Bearer tok-1'],
+    ['of unknown lifetime', undefined, [], 'Bearer tok-1'],
+  ])('%s: the request carries the token the client holds once its refresh is over', async (_, expiresAt, log, sent) => {
+    const { http, auth, api } = setup();
+    auth.session = { ...SESSION, expiresAt };
+    http.reply(json({ ok: true }));
+    await expect(api.get('/me')).resolves.toEqual({ ok: true });
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([sent]);
+    expect(auth.log).toEqual(log);
+  });
+
+  it('goes without a token when the refresh ended the session, and is not refreshed again', async () => {
+    const { http, auth, api } = setup();
+    auth.session = { ...SESSION, expiresAt: past };
+    auth.refreshError = new Error('refused');
+    auth.refreshEndsSession = true;
+    http.reply(raw('{"error":{"message":"Authentification requise."}}', 401));
+    await expectApiException(api.get('/me'), 'Authentification requise.');
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([undefined]);
+    // The one refresh of the client, then the 401's own attempt finds no session.
+    expect(auth.log).toEqual(['await refresh', 'refresh', 'refresh']);
+  });
+});
+
 describe('answers below 400', () => {
   it.each([
     [204, '', {}],
@@ -147,13 +177,14 @@ describe('answers below 400', () => {
     await expect(api.get('/x')).resolves.toEqual(expected);
   });
 
-  it('keeps the keys of an answer in the order of its text, index-like keys included', async () => {
+  it('reads an answer with the platform parser unless the caller gives its own reader', async () => {
     const { http, api } = setup();
-    const body = '{"nom":"Diop","2024":{"total":5,"1":"x"},"commandes":[{"12":1,"a":2}]}';
-    http.reply(raw(body));
-    const decoded = await api.get('/x');
-    expect(decoded).toEqual(JSON.parse(body));
-    expect(JSON.stringify(decoded)).toBe(body);
+    const body = '{"nom":"Diop","2024":{"total":1.0}}';
+    http.reply(raw(body), raw(body));
+    expect(JSON.stringify(await api.get('/x'))).toBe('{"2024":{"total":1},"nom":"Diop"}');
+    const seen: string[] = [];
+    await expect(api.get('/x', (t) => (seen.push(t), 'read'))).resolves.toBe('read');
+    expect(seen).toEqual([body]);
   });
 });
 

@@ -1,6 +1,4 @@
-import type { HostedAuthPort } from '../platform/hostedAuth';
-// Aliased: `send` names the answer body `text`.
-import { parseJson } from './jsonText';
+import { isExpired, type HostedAuthPort } from '../platform/hostedAuth';
 import { isJsonObject, text as textOf } from './models';
 
 export type HttpFetch = (
@@ -44,6 +42,11 @@ function errorMessage(decoded: unknown, status: number): string {
   return `Erreur ${status}`;
 }
 
+/** Reads an answer body; JSON.parse unless a caller needs the text read otherwise. */
+export type JsonDecoder = (text: string) => unknown;
+
+const platformJson: JsonDecoder = (text) => JSON.parse(text);
+
 /** The one gateway to the back-office REST API. Holds no state besides its settings. */
 export class ApiClient {
   constructor(
@@ -53,8 +56,8 @@ export class ApiClient {
     private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ) {}
 
-  get(path: string): Promise<unknown> {
-    return this.send('GET', path);
+  get(path: string, decode?: JsonDecoder): Promise<unknown> {
+    return this.send('GET', path, undefined, false, decode);
   }
 
   post(path: string, body?: Record<string, unknown>): Promise<unknown> {
@@ -69,10 +72,15 @@ export class ApiClient {
     return this.baseUrl + path;
   }
 
-  /** The current access token; never refreshes and never fails. */
+  /**
+   * The current access token; never fails. A token known to have expired would only be refused
+   * and refreshed a second time: the client's own refresh of it is awaited instead.
+   */
   async token(): Promise<string | null> {
     try {
-      return this.sb.currentSession()?.accessToken ?? null;
+      let session = this.sb.currentSession();
+      if (session !== null && isExpired(session, Date.now())) session = await this.sb.sessionAfterRefresh();
+      return session?.accessToken ?? null;
     } catch {
       return null;
     }
@@ -83,6 +91,7 @@ export class ApiClient {
     path: string,
     body?: Record<string, unknown>,
     retried = false,
+    decode: JsonDecoder = platformJson,
   ): Promise<unknown> {
     const token = await this.token();
     const headers: Record<string, string> = {};
@@ -101,10 +110,10 @@ export class ApiClient {
       } catch {
         // Without a fresh session the first answer is reported as it is.
       }
-      if (refreshed) return this.send(method, path, body, true);
+      if (refreshed) return this.send(method, path, body, true, decode);
     }
 
-    const decoded: unknown = parseJson(text === '' ? '{}' : text);
+    const decoded: unknown = decode(text === '' ? '{}' : text);
     if (status < 400) return decoded;
     throw new ApiException(errorMessage(decoded, status));
   }

@@ -1,10 +1,19 @@
-// Decoding of answer bodies. JSON.parse lists keys that look like array indices ("2", "10")
-// before all others, whatever their place in the text; the customer's data export is shown
-// with its keys in the order the back office sent them, so objects holding such keys are
-// rebuilt in the text's order.
+// The customer's data export, read and written back as the back office wrote it. JSON.parse
+// lists keys that look like array indices ("2", "10") before all others, whatever their place
+// in the text, and turns 12345678901234567890 into 12345678901234567000 and 1.0 into 1: the
+// export keeps its keys in the text's order and every number as written. Only the export needs
+// this; every other answer is read with JSON.parse.
 
-// A key (a string followed by ":") that begins with a digit, written plainly or escaped.
-const DIGIT_KEY = /"(?:\d|\\u003\d)(?:[^"\\]|\\.)*"\s*:/;
+/** A number of the text that a JS number would not write back the same way (1.0, 1e3, 2^64). */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  /** Elsewhere than in writeJson it counts as the nearest JS number. */
+  toJSON(): number {
+    return Number(this.text);
+  }
+}
+
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 const MAX_INDEX = 2 ** 32 - 2;
 
@@ -44,7 +53,8 @@ class OrderedReader {
     if (token === 'true') return true;
     if (token === 'false') return false;
     if (token === 'null') return null;
-    return Number(token);
+    const n = Number(token);
+    return JSON.stringify(n) === token ? n : new JsonNumber(token);
   }
 
   private space(): void {
@@ -104,15 +114,40 @@ class OrderedReader {
   }
 }
 
-/** JSON.parse, with every object's keys in the order of the text. */
-export function parseJson(text: string): unknown {
+/**
+ * JSON.parse, with every object's keys in the order of the text and every number that a JS
+ * number would change kept as a JsonNumber.
+ */
+export function parseJsonAsWritten(text: string): unknown {
   // Also the validation: an invalid text fails here with the decoder's own SyntaxError.
   const parsed: unknown = JSON.parse(text);
-  if (!DIGIT_KEY.test(text)) return parsed;
   try {
     return new OrderedReader(text).read();
   } catch {
-    // Nesting too deep for the reader: the values are right, only index-like keys move.
+    // Nesting too deep for the reader: index-like keys move and numbers are JS numbers.
     return parsed;
   }
+}
+
+/**
+ * JSON.stringify(value, null, 2) for what parseJsonAsWritten gives, with each JsonNumber
+ * written as it was read.
+ */
+export function writeJson(value: unknown): string {
+  return write(value, '');
+}
+
+function write(v: unknown, pad: string): string {
+  if (v instanceof JsonNumber) return v.text;
+  if (typeof v !== 'object' || v === null) return JSON.stringify(v) ?? 'null';
+  const inner = `${pad}  `;
+  if (Array.isArray(v)) {
+    if (v.length === 0) return '[]';
+    return `[\n${v.map((e) => inner + write(e, inner)).join(',\n')}\n${pad}]`;
+  }
+  const o = v as Record<string, unknown>;
+  const members = Object.keys(o)
+    .filter((k) => o[k] !== undefined && typeof o[k] !== 'function')
+    .map((k) => `${inner}${JSON.stringify(k)}: ${write(o[k], inner)}`);
+  return members.length === 0 ? '{}' : `{\n${members.join(',\n')}\n${pad}}`;
 }

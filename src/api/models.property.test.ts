@@ -33,6 +33,8 @@ import {
 } from './models';
 
 const RUNS = 10_000;
+// Ten thousand reads take about 3 s on an idle machine; a busy one may need several times that.
+const PROPERTY_TIME_LIMIT = 30_000;
 const TWO_63 = 2 ** 63;
 
 type Kind = 'text' | 'optText' | 'num' | 'int' | 'date' | 'flag';
@@ -260,7 +262,7 @@ describe.each(CASES)('$name: fromJson on random objects', ({ arb, read, faulty, 
     expect(runs).toBeGreaterThanOrEqual(RUNS);
     // The generators must reach both sides where a read can fail.
     if (faulty !== never) expect(failures).toBeGreaterThan(RUNS / 20);
-  });
+  }, PROPERTY_TIME_LIMIT);
 });
 
 it('every fromJson refuses a value that is not an object with a TypeError', () => {

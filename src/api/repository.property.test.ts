@@ -29,6 +29,8 @@ import { FormatError, Repository } from './repository';
 
 const BASE = 'https://bo.test/api/v1';
 const RUNS = 3_000;
+// Three thousand answers through the client take up to about 2 s on an idle machine.
+const PROPERTY_TIME_LIMIT = 30_000;
 
 class FakeStorage implements StoragePort {
   readonly uploads: { bucket: unknown; path: unknown; token: unknown; bytes: Uint8Array }[] = [];
@@ -329,5 +331,5 @@ describe.each(METHODS)('Repository.$name on random answers', ({ shaped, arg, cal
     expect(runs).toBeGreaterThanOrEqual(RUNS);
     // The answers reach both successes and failures of the method.
     expect(seen.get('ok') ?? 0).toBeGreaterThan(RUNS / 50);
-  });
+  }, PROPERTY_TIME_LIMIT);
 });

@@ -15,6 +15,7 @@ import {
   makeProfilJson,
 } from '../test-utils/fixtures';
 import { ApiClient, ApiException } from './apiClient';
+import { writeJson } from './jsonText';
 import { ClientOrder, ClientProfile, Delivery, DeliveryDetail, Invoice, Loyalty } from './models';
 import { FormatError, Repository, encodeQueryValue } from './repository';
 
@@ -148,6 +149,12 @@ describe('reading one object', () => {
     expect(JSON.stringify(data, null, 2)).toBe(
       '{\n  "profil": {\n    "nom": "Diop"\n  },\n  "2024": {\n    "factures": 2\n  },\n  "2023": {\n    "factures": 1\n  }\n}',
     );
+  });
+
+  it('exportDonnees keeps every number as written', async () => {
+    const body = '{"commandes":[{"id":12345678901234567890,"montant":1.0,"points":3}]}';
+    const { repo } = setup(raw(body));
+    expect(writeJson(await repo.exportDonnees()).replace(/\s/g, '')).toBe(body);
   });
 
   it.each<[unknown]>([[[1, 2]], ['x']])('exportDonnees answering %p fails with a format error', async (answer) => {

@@ -1,5 +1,6 @@
 import type { StoragePort } from '../platform/hostedAuth';
 import type { ApiClient } from './apiClient';
+import { parseJsonAsWritten } from './jsonText';
 import {
   ClientOrder,
   ClientProfile,
@@ -232,8 +233,9 @@ export class Repository {
     await this.api.post('/client/demande-suppression', detail === '' ? {} : { detail });
   }
 
+  /** The customer's data as the back office wrote it: keys in its order, numbers as written. */
   async exportDonnees(): Promise<Record<string, unknown>> {
-    return objectAnswer(await this.api.get('/client/export'), 'export');
+    return objectAnswer(await this.api.get('/client/export', parseJsonAsWritten), 'export');
   }
 
   async registerDeviceToken(token: string): Promise<void> {

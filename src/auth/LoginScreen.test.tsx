@@ -1,4 +1,4 @@
-import { AuthApiError, AuthError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError, AuthError, AuthRetryableFetchError } from '@supabase/auth-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiClient, ApiException } from '../api/apiClient';
 import { Repository } from '../api/repository';

@@ -1,4 +1,4 @@
-import { AuthError, AuthRetryableFetchError, isAuthError } from '@supabase/supabase-js';
+import { AuthError, AuthRetryableFetchError, isAuthError } from '@supabase/auth-js';
 
 import {
   AuthService,

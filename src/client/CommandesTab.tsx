@@ -6,7 +6,7 @@ import { useLoad, useOpenOnce } from '../common/hooks';
 import { RefreshableList } from '../common/refreshable';
 import { dateCourt } from '../format';
 import type { RootStackParamList } from '../navigation';
-import { useDevise, useRepository } from '../services';
+import { useDevise, useHomeLoad, useRepository } from '../services';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -14,7 +14,7 @@ export function CommandesTab() {
   const repository = useRepository();
   const devise = useDevise();
   const navigation = useNavigation<StackNavigation>();
-  const loaded = useLoad(() => repository.commandes());
+  const loaded = useLoad(useHomeLoad('commandes', () => repository.commandes()));
   const once = useOpenOnce(navigation);
   return (
     <RefreshableList<ClientOrder>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { ApiException, type ApiClient } from '../api/apiClient';
 import { ClientProfile } from '../api/models';
 import { Repository } from '../api/repository';
@@ -21,6 +21,11 @@ const SENT = 'Demande envoyée. Votre pressing la traitera prochainement.';
 
 type Answer = unknown | (() => Promise<unknown>);
 
+/** An answer given as the text the back office sent, read by the caller's reader. */
+class Body {
+  constructor(readonly text: string) {}
+}
+
 /**
  * The real Repository over a stand-in of the back-office client, so the tests see the
  * requests as they would leave the app.
@@ -31,7 +36,10 @@ function backOffice(answers: Record<string, Answer> = {}) {
     return typeof a === 'function' ? (a as () => Promise<unknown>)() : Promise.resolve(a);
   };
   const api = {
-    get: jest.fn((path: string) => answer(`GET ${path}`)),
+    get: jest.fn(async (path: string, decode: (text: string) => unknown = JSON.parse) => {
+      const a = await answer(`GET ${path}`);
+      return a instanceof Body ? decode(a.text) : a;
+    }),
     post: jest.fn((path: string, _body?: Record<string, unknown>) => answer(`POST ${path}`)),
   };
   const repository = new Repository(api as unknown as ApiClient, { uploadToSignedUrl: jest.fn() });
@@ -42,9 +50,9 @@ const PROFIL = 'GET /client/profil';
 const EXPORT_GET = 'GET /client/export';
 const DEMANDE = 'POST /client/demande-suppression';
 
-function renderProfil(answers: Record<string, Answer> = {}) {
+function renderProfil(answers: Record<string, Answer> = {}, privacyUrl?: string | null) {
   const { api, repository } = backOffice({ [PROFIL]: { profil: makeProfilJson() }, [DEMANDE]: {}, ...answers });
-  renderWithProviders(<ProfilTab />, { repository, auth: fakeAuthService({ me: makeMe() }) });
+  renderWithProviders(<ProfilTab privacyUrl={privacyUrl} />, { repository, auth: fakeAuthService({ me: makeMe() }) });
   return { api };
 }
 
@@ -191,9 +199,22 @@ describe('ProfilTab export', () => {
     expect(button(SUPPRESSION)).toBeDisabled();
 
     fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Vos données')).toBeNull());
-    expect(button(EXPORT)).toBeEnabled();
+    // The flag is cleared once the closed dialog has ended the flow, a render after it went.
+    await waitFor(() => {
+      expect(screen.queryByText('Vos données')).toBeNull();
+      expect(button(EXPORT)).toBeEnabled();
+    });
     expect(button(SUPPRESSION)).toBeEnabled();
+  });
+
+  it('copies every number as the back office wrote it', async () => {
+    renderProfil({ [EXPORT_GET]: new Body('{"client":{"id":12345678901234567890,"solde":1.0,"points":250}}') });
+    await screen.findByText('Mon compte');
+    fireEvent.press(button(EXPORT));
+    await screen.findByText('Vos données');
+    expect(setStringAsync).toHaveBeenCalledWith(
+      '{\n  "client": {\n    "id": 12345678901234567890,\n    "solde": 1.0,\n    "points": 250\n  }\n}',
+    );
   });
 
   it('copies "{}" for an empty answer', async () => {
@@ -318,6 +339,38 @@ describe('ProfilTab deletion request', () => {
     fireEvent.press(screen.getByText('Envoyer la demande'));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(button(SUPPRESSION)).toBeEnabled();
+  });
+});
+
+describe('ProfilTab privacy policy', () => {
+  const POLICY = 'https://lavendo.ci/confidentialite';
+  const LINK = 'Politique de confidentialité';
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it('links to the address the build was given, under the cards', async () => {
+    renderProfil({}, POLICY);
+    await screen.findByText('Mon compte');
+    expect(shownTexts().slice(-3)).toEqual([SUPPRESSION, LINK, 'Lavendo']);
+    fireEvent.press(screen.getByRole('link', { name: LINK }));
+    expect(openURL).toHaveBeenCalledWith(POLICY);
+  });
+
+  it('shows no link when the build has no address', async () => {
+    renderProfil({}, null);
+    await screen.findByText('Mon compte');
+    expect(screen.queryByText(LINK)).toBeNull();
+    expect(shownTexts().slice(-2)).toEqual([SUPPRESSION, 'Lavendo']);
+  });
+
+  it('says so when no browser can open it', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    renderProfil({}, POLICY);
+    fireEvent.press(await screen.findByRole('link', { name: LINK }));
+    expect(await screen.findByText('Ouverture impossible pour le moment.')).toBeOnTheScreen();
   });
 });
 

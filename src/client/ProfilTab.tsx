@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
+import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
 import { AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
 import { useAction, useLoad, useMounted } from '../common/hooks';
+import { config } from '../config';
 import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
 import { colors } from '../theme';
@@ -22,7 +24,7 @@ export function adresse(p: ClientProfile): string | null {
 
 /** The export as the customer receives it: two-space indentation, non-ASCII left as is. */
 export function exportText(data: Record<string, unknown>): string {
-  return JSON.stringify(data, null, 2);
+  return writeJson(data);
 }
 
 type OpenDialog =
@@ -35,8 +37,8 @@ interface Snack {
   visible: boolean;
 }
 
-/** The customer's account: his record, the data export and the erasure request. */
-export function ProfilTab() {
+/** The customer's account: his record, the data export, the erasure request and the shop's privacy policy. */
+export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: string | null }) {
   const repository = useRepository();
   const mounted = useMounted();
   const profil = useLoad(() => repository.profil());
@@ -144,6 +146,17 @@ export function ProfilTab() {
             Demander la suppression de mon compte
           </Button>
         </SectionCard>
+        {privacyUrl && (
+          <Button
+            mode="text"
+            compact
+            accessibilityRole="link"
+            textColor={colors.navy}
+            onPress={() => Linking.openURL(privacyUrl).catch(() => showSnack('Ouverture impossible pour le moment.'))}
+          >
+            Politique de confidentialité
+          </Button>
+        )}
         <Text style={styles.brand}>Lavendo</Text>
       </ScrollView>
       <Portal>

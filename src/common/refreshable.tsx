@@ -1,9 +1,10 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
 import { CenteredSpinner, ErrorRetry } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
+import { LongList } from './longList';
 
 /**
  * Pull handler that starts a refresh only when no request runs, so at most one is in flight
@@ -24,6 +25,9 @@ interface ListProps<T> {
   renderItem: (item: T) => ReactElement;
   keyOf: (item: T, index: number) => string;
   testID: string;
+  /** A card's usual height, for the list's first estimate. */
+  estimatedItemSize?: number;
+  header?: ReactElement;
 }
 
 /**
@@ -31,7 +35,7 @@ interface ListProps<T> {
  * retry, an empty text, or cards created on demand as they scroll into view. One FlatList in
  * every state, so the pull indicator survives the switch to the spinner.
  */
-export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID }: ListProps<T>) {
+export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header }: ListProps<T>) {
   const state = shownState(loaded);
   const onRefresh = usePull(loaded);
   const items: readonly T[] = state.status === 'ok' ? state.data : NONE;
@@ -42,17 +46,18 @@ export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderI
   else placeholder = <EmptyText text={emptyMessage} />;
 
   return (
-    <FlatList
+    <LongList
       testID={testID}
-      style={styles.fill}
       contentContainerStyle={items.length > 0 ? styles.list : styles.fillGrow}
       data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderItem(item)}
+      keyOf={keyOf}
+      renderItem={renderItem}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={placeholder}
+      ListHeaderComponent={header}
       refreshing={loaded.refreshing}
       onRefresh={onRefresh}
+      estimatedItemSize={estimatedItemSize ?? 110}
     />
   );
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError } from '@supabase/auth-js';
 
 import { nodeFetch } from '../../simulator/nodeFetch';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
@@ -120,8 +120,13 @@ describe('start with a stored session', () => {
 
     expect(app.auth.me?.nom).toBe('Koffi Yao');
     expect(app.auth.isLoggedIn).toBe(true);
-    expect(refreshGrants(sim)).toBeGreaterThanOrEqual(1);
+    // The client's own refresh of the stored session is the only one: /me waits for it rather
+    // than go with the expired token, be refused and refresh again.
+    expect(refreshGrants(sim)).toBe(1);
     expect(passwordGrants(sim)).toEqual([]);
+    const me = sim.controls.requests({ path: '/api/v1/me' });
+    expect(me).toHaveLength(1);
+    expect(me[0].seq).toBeGreaterThan(sim.controls.requests({ path: '/auth/v1/token' })[0].seq);
   });
 
   it('ends normally, signed out, when the server no longer knows the session', async () => {
@@ -197,10 +202,12 @@ describe('expired access token', () => {
 });
 
 describe('refused refresh', () => {
+  // A token known to have expired is never sent: the request goes without one once the
+  // refresh has been refused.
   it.each([
-    ['past its lifetime', true],
-    ['refused by the server before its lifetime ends', false],
-  ])('ends the session of an access token %s: no account, listeners told', async (_what, waitExpiry) => {
+    ['past its lifetime', true, 'Authentification requise.'],
+    ['refused by the server before its lifetime ends', false, 'Session expirée. Veuillez vous reconnecter.'],
+  ])('ends the session of an access token %s: no account, listeners told', async (_what, waitExpiry, message) => {
     if (waitExpiry) sim.controls.setTokenLifetime(1);
     await app.auth.signIn(DRIVER, passwordOf(sim, DRIVER));
     const listener = jest.fn();
@@ -208,12 +215,15 @@ describe('refused refresh', () => {
     const version = app.auth.getVersion();
     if (waitExpiry) await sleep(1100);
     else sim.controls.expireAccessTokens();
+    // A slow machine can outlive a one-second token during the sign-in itself, which then
+    // refreshes it (and succeeds): only the attempts from here on are the request's.
+    const grantsBefore = refreshGrants(sim);
     sim.controls.refuseRefresh();
 
-    await expect(app.repo.courses()).rejects.toThrow(new ApiException('Session expirée. Veuillez vous reconnecter.'));
+    await expect(app.repo.courses()).rejects.toThrow(new ApiException(message));
 
-    expect(refreshGrants(sim)).toBe(1);
-    expect(sim.controls.requests({ path: '/api/v1/livraisons' })).toHaveLength(1);
+    expect(refreshGrants(sim) - grantsBefore).toBe(1);
+    expect(sim.controls.requests({ path: '/api/v1/livraisons' }).map((r) => r.authorization)).toEqual([!waitExpiry]);
     expect(app.auth.me).toBeNull();
     expect(app.auth.isLoggedIn).toBe(false);
     expect(listener).toHaveBeenCalled();

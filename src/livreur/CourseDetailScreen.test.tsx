@@ -264,6 +264,10 @@ describe('CourseDetailScreen actions', () => {
 });
 
 describe('CourseDetailScreen failure dialog', () => {
+  // The dialog's closing animation runs on real timers: about 3 s here when the machine is idle.
+  const CLOSING_WAIT = 15_000;
+  const CLOSING_LIMIT = 30_000;
+
   async function openDialog(reply: () => Promise<void> = async () => {}) {
     const shown = showDetail([detail({ statut: 'en_cours' }), detail({ statut: 'echouee' })], { echecCourse: reply });
     await screen.findByText('LIV-0001');
@@ -283,10 +287,10 @@ describe('CourseDetailScreen failure dialog', () => {
   it('sends nothing when cancelled', async () => {
     const { repository } = await openDialog();
     await act(async () => fireEvent.press(screen.getByText('Annuler')));
-    await waitFor(() => expect(screen.queryByText('Échec de la course')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByText('Échec de la course')).toBeNull(), { timeout: CLOSING_WAIT });
     expect(repository.echecCourse).not.toHaveBeenCalled();
     expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
-  });
+  }, CLOSING_LIMIT);
 
   it.each([
     ['', ''],
@@ -305,10 +309,10 @@ describe('CourseDetailScreen failure dialog', () => {
     await openDialog();
     fireEvent.changeText(screen.getByLabelText('Motif (absent, refus…)'), 'refus');
     await act(async () => fireEvent.press(screen.getByText('Annuler')));
-    await waitFor(() => expect(screen.queryByText('Échec de la course')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByText('Échec de la course')).toBeNull(), { timeout: CLOSING_WAIT });
     fireEvent.press(button('Signaler un échec'));
     expect((await screen.findByLabelText('Motif (absent, refus…)')).props.value).toBe('');
-  });
+  }, CLOSING_LIMIT);
 
   it('shows the back office refusal of a failure report', async () => {
     await openDialog(async () => Promise.reject(new ApiException('Motif obligatoire.')));

@@ -2,14 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, SegmentedButtons, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
 import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
+import { LongList } from '../common/longList';
 import { adresseComplete, dateHeure, money } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
-import { useAuth, useDevise, useRepository, useSignOut } from '../services';
+import { useAuth, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
@@ -37,7 +38,7 @@ export function CoursesScreen() {
   const titre = auth.me?.nom || 'Mes courses';
   const devise = useDevise();
   const [filter, setFilter] = useState<CoursesFilter>('actives');
-  const loaded = useLoad(() => repository.courses());
+  const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
   const { state, refresh, refreshing } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
   const once = useOpenOnce(navigation);
@@ -61,8 +62,8 @@ export function CoursesScreen() {
   );
 
   const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
-  const renderItem = useCallback<ListRenderItem<Delivery>>(
-    ({ item }) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
+  const renderItem = useCallback(
+    (item: Delivery) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
     [devise, ouvrir],
   );
 
@@ -97,25 +98,25 @@ export function CoursesScreen() {
           buttons={FILTERS.map((f) => ({ value: f.value, label: f.label, accessibilityLabel: f.label }))}
         />
       </View>
-      <FlatList
-        style={styles.fill}
+      <LongList
+        testID="courses"
         contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
-        data={loading ? [] : courses}
-        keyExtractor={(c, i) => `${c.id}-${i}`}
+        data={loading ? NONE : courses}
+        keyOf={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        // About one screenful mounted, a little more as the driver scrolls.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={3}
-        removeClippedSubviews
+        refreshing={refreshing}
+        onRefresh={refresh}
+        estimatedItemSize={150}
       />
       <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
     </View>
   );
 }
+
+const NONE: readonly Delivery[] = [];
+const keyOf = (c: Delivery, i: number) => `${c.id}-${i}`;
 
 function Gap() {
   return <View style={styles.gap} />;

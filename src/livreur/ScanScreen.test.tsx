@@ -15,9 +15,12 @@ jest.mock('../platform/scanner', () => jest.requireActual('../platform/scannerFa
 const NO_RUN: ScanResult = { orderId: 'cmd-42', orderNumero: 'CMD-0042', deliveryId: null };
 const NO_RUN_TEXT = 'Commande CMD-0042 trouvée, mais aucune course ne vous est assignée pour elle.';
 
-function showScan(scan: (code: string) => Promise<ScanResult>) {
+/** The scan screen once its scanner, loaded with the screen, is shown. */
+async function showScan(scan: (code: string) => Promise<ScanResult>) {
   const repository = fakeRepository({ scan });
-  return { ...renderScreen(ScanScreen, { name: 'Scan', repository }), repository };
+  const rendered = renderScreen(ScanScreen, { name: 'Scan', repository });
+  await screen.findByTestId('scanner-preview');
+  return { ...rendered, repository };
 }
 
 async function detect(...codes: (string | null)[]) {
@@ -29,8 +32,8 @@ const spinner = () => screen.queryByLabelText('Recherche en cours');
 beforeEach(() => fakeScanner.reset());
 
 describe('ScanScreen', () => {
-  it('shows the preview, the aiming frame and the guidance', () => {
-    showScan(async () => NO_RUN);
+  it('shows the preview, the aiming frame and the guidance', async () => {
+    await showScan(async () => NO_RUN);
     expect(screen.getByTestId('scanner-preview')).toBeTruthy();
     expect(screen.getByTestId('scan-frame')).toBeTruthy();
     expect(screen.getByText(GUIDAGE)).toBeTruthy();
@@ -39,7 +42,7 @@ describe('ScanScreen', () => {
   });
 
   it('replaces itself by the run of the scanned order, sending the code unchanged', async () => {
-    const { repository, navigation } = showScan(async () => ({ ...NO_RUN, deliveryId: 'liv-7' }));
+    const { repository, navigation } = await showScan(async () => ({ ...NO_RUN, deliveryId: 'liv-7' }));
     await detect('LAV:CMD 0042&x');
     expect(repository.scan).toHaveBeenCalledWith('LAV:CMD 0042&x');
     expect(navigation.replace).toHaveBeenCalledWith('CourseDetail', { id: 'liv-7' });
@@ -47,7 +50,7 @@ describe('ScanScreen', () => {
   });
 
   it('says when the order has no run for the driver, and scans on', async () => {
-    const { navigation } = showScan(async () => NO_RUN);
+    const { navigation } = await showScan(async () => NO_RUN);
     await detect('CMD-0042');
     expect(screen.getByText(NO_RUN_TEXT)).toBeTruthy();
     expect(screen.queryByText(GUIDAGE)).toBeNull();
@@ -59,7 +62,7 @@ describe('ScanScreen', () => {
   it('looks up one code at a time, the first of a frame, clearing the last message meanwhile', async () => {
     const second = deferred<ScanResult>();
     const scan = jest.fn<Promise<ScanResult>, [string]>().mockResolvedValueOnce(NO_RUN).mockReturnValueOnce(second.promise);
-    showScan(scan);
+    await showScan(scan);
     await detect('A');
     expect(screen.getByText(NO_RUN_TEXT)).toBeTruthy();
 
@@ -83,7 +86,7 @@ describe('ScanScreen', () => {
     ['an empty code', ['']],
     ['an empty first code', ['', 'B']],
   ])('ignores %s', async (_, codes) => {
-    const { repository } = showScan(async () => NO_RUN);
+    const { repository } = await showScan(async () => NO_RUN);
     await detect('A');
     await detect(...codes);
     expect(repository.scan).toHaveBeenCalledTimes(1);
@@ -95,7 +98,7 @@ describe('ScanScreen', () => {
     [new TypeError('Network request failed'), 'Lecture impossible. Réessayez.', ['X']],
     [new FormatError('scan: no order'), 'Lecture impossible. Réessayez.', ['X']],
   ])('shows a failed lookup (%s) and scans on', async (error, message, repeats) => {
-    const { repository } = showScan(async () => Promise.reject(error));
+    const { repository } = await showScan(async () => Promise.reject(error));
     await detect('X');
     expect(screen.getByText(message)).toBeTruthy();
     expect(fakeScanner.starts).toBe(1);
@@ -106,14 +109,14 @@ describe('ScanScreen', () => {
   });
 
   it('does not ask for a repeat after a found order without a run', async () => {
-    showScan(async () => NO_RUN);
+    await showScan(async () => NO_RUN);
     await detect('CMD-0042');
     expect(fakeScanner.repeats).toEqual([]);
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {
     const answer = deferred<ScanResult>();
-    const { navigation, unmount } = showScan(() => answer.promise);
+    const { navigation, unmount } = await showScan(() => answer.promise);
     await detect('A');
     unmount();
     await act(async () => answer.resolve({ ...NO_RUN, deliveryId: 'liv-7' }));

@@ -1,17 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../api/apiClient';
 import { TopBarAction } from '../common/controls';
 import { useAction } from '../common/hooks';
 import type { RootStackParamList } from '../navigation';
-import { Scanner, type ScanCapture, type ScannerHandle } from '../platform/scanner';
+import type { ScanCapture, ScannerHandle } from '../platform/scanner';
 import { useRepository } from '../services';
 import { colors } from '../theme';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+// The camera and its decoder are loaded when this screen first opens, not with the app.
+const Scanner = lazy(() => import('../platform/scanner').then((m) => ({ default: m.Scanner })));
 
 export const GUIDAGE = 'Visez le QR code de la commande ou de la carte client.';
 
@@ -63,7 +66,9 @@ export function ScanScreen() {
 
   return (
     <View style={styles.screen}>
-      <Scanner ref={scanner} onDetect={onDetect} style={StyleSheet.absoluteFill} />
+      <Suspense fallback={null}>
+        <Scanner ref={scanner} onDetect={onDetect} style={StyleSheet.absoluteFill} />
+      </Suspense>
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.frame} pointerEvents="none" testID="scan-frame" />
         {busy ? (

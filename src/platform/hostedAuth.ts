@@ -5,6 +5,13 @@ export interface HostedSession {
   readonly refreshToken: string;
   /** The account the session belongs to, when the client names it. */
   readonly userId?: string;
+  /** When the access token expires, in seconds since the epoch, when known. */
+  readonly expiresAt?: number;
+}
+
+/** Whether the access token is known to have expired at `nowMs`. */
+export function isExpired(session: HostedSession, nowMs: number): boolean {
+  return session.expiresAt !== undefined && session.expiresAt * 1000 <= nowMs;
 }
 
 export interface HostedAuthPort {
@@ -16,6 +23,11 @@ export interface HostedAuthPort {
   signOutLocal(): Promise<void>;
   /** Throws on any failure (no session, refused, network). */
   refreshSession(): Promise<void>;
+  /**
+   * The current session once the client's own refresh of an expired access token has ended
+   * (the client refreshes only when none runs); null when that ended the session. Never fails.
+   */
+  sessionAfterRefresh(): Promise<HostedSession | null>;
   onSessionChange(listener: (event: string) => void): () => void;
 }
 

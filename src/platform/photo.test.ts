@@ -72,6 +72,22 @@ describe('takePhoto', () => {
     expect(context.resize).toHaveBeenCalledWith({ width: PHOTO_MAX_WIDTH });
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.7, format: SaveFormat.JPEG });
     expect(photo).toMatchObject({ uri: 'file:///resized.jpg', width: 1600, height: 1200 });
+    // Decoded once and resized once: the picker's size is enough to know a resize is due.
+    expect(manipulate).toHaveBeenCalledTimes(1);
+    expect(context.renderAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['reported before rotation', 1200, 2000, 2000, 1200, { width: 1600, height: 960 }],
+    ['tall and narrow', 1200, 2000, 1200, 2000, { width: 1200, height: 2000 }],
+    ['wide and low', 2000, 1200, 1200, 2000, { width: 1200, height: 2000 }],
+  ])('decodes once to learn the width of a photo %s', async (_, pw, ph, w, h, size) => {
+    const { context } = decoder(w, h);
+    picked(pw, ph);
+    const photo = await takePhoto();
+    expect(photo).toMatchObject(size);
+    expect(manipulate).toHaveBeenCalledTimes(1);
+    expect(context.resize).toHaveBeenCalledTimes(size.width === 1600 ? 1 : 0);
   });
 
   it.each([

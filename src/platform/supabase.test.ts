@@ -1,18 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   AuthApiError,
   AuthRetryableFetchError,
   AuthSessionMissingError,
   isAuthError,
-  StorageApiError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
+import { StorageApiError } from '@supabase/storage-js';
 
 import {
   FakeForeground,
   FakeSecureStore,
   HostedFetch,
   MemoryStorage,
-  NoSocket,
   reply,
   sessionAnswer,
   type Reply,
@@ -29,10 +27,6 @@ import {
   type HostedBackend,
   type HostedBackendOptions,
 } from './supabase';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const URL_ = 'http://127.0.0.1:54321';
 const EMAIL = '2250700000001@staff.lavendo.test';
@@ -60,7 +54,6 @@ async function start(
     anonKey: 'anon-key',
     storage,
     fetch: http.fetch,
-    realtimeTransport: NoSocket,
     foreground,
     logoutTimeoutMs,
     ...extra,
@@ -97,7 +90,12 @@ describe('sign-in', () => {
     expect(req.path).toBe('/auth/v1/token?grant_type=password');
     expect(JSON.parse(req.body as string)).toMatchObject({ email: EMAIL, password: 'pw' });
     expect(req.headers.get('apikey')).toBe('anon-key');
-    expect(b.auth.currentSession()).toEqual({ accessToken: answer.access_token, refreshToken: answer.refresh_token, userId: answer.user.id });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: answer.access_token,
+      refreshToken: answer.refresh_token,
+      expiresAt: answer.expires_at,
+      userId: answer.user.id,
+    });
     expect(events).toContain('SIGNED_IN:session');
     expect(storedJson(storage)?.refresh_token).toBe(answer.refresh_token);
   });
@@ -135,7 +133,12 @@ describe('start-up', () => {
     storage.data.set(SESSION_KEY, JSON.stringify(stored));
     const http = new HostedFetch();
     const b = await start(http, storage);
-    expect(b.auth.currentSession()).toEqual({ accessToken: stored.access_token, refreshToken: stored.refresh_token, userId: stored.user.id });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: stored.access_token,
+      refreshToken: stored.refresh_token,
+      expiresAt: stored.expires_at,
+      userId: stored.user.id,
+    });
     await settle();
     expect(http.requests).toEqual([]);
     expect(b.auth.currentSession()?.accessToken).toBe(stored.access_token);
@@ -161,7 +164,12 @@ describe('start-up', () => {
     expect(http.to(TOKEN).map((r) => r.path)).toEqual(['/auth/v1/token?grant_type=refresh_token']);
     answerRefresh();
     await settle();
-    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token, userId: fresh.user.id });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: fresh.access_token,
+      refreshToken: fresh.refresh_token,
+      expiresAt: fresh.expires_at,
+      userId: fresh.user.id,
+    });
     expect(events).toContain('TOKEN_REFRESHED:session');
   });
 
@@ -351,7 +359,12 @@ describe("sign-out during the client's background recovery of the stored session
 
     await b.auth.signInWithPassword(EMAIL, 'pw');
 
-    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token, userId: fresh.user.id });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: fresh.access_token,
+      refreshToken: fresh.refresh_token,
+      expiresAt: fresh.expires_at,
+      userId: fresh.user.id,
+    });
     expect(events).toEqual(['SIGNED_OUT:none', 'SIGNED_IN:session']);
 
     refresh = reply(sessionAnswer());
@@ -376,7 +389,12 @@ describe('refresh', () => {
     const refresh = http.to(TOKEN)[1];
     expect(refresh.path).toBe('/auth/v1/token?grant_type=refresh_token');
     expect(JSON.parse(refresh.body as string)).toEqual({ refresh_token: first.refresh_token });
-    expect(b.auth.currentSession()).toEqual({ accessToken: second.access_token, refreshToken: second.refresh_token, userId: second.user.id });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: second.access_token,
+      refreshToken: second.refresh_token,
+      expiresAt: second.expires_at,
+      userId: second.user.id,
+    });
     expect(events).toEqual(['TOKEN_REFRESHED:session']);
   });
 
@@ -521,6 +539,7 @@ describe('another page of the same browser', () => {
     expect(b.auth.currentSession()).toEqual({
       accessToken: other.access_token,
       refreshToken: other.refresh_token,
+      expiresAt: other.expires_at,
       userId: 'autre-compte',
     });
   });
@@ -574,7 +593,6 @@ describe('time limits', () => {
       anonKey: 'anon-key',
       storage: new MemoryStorage(),
       fetch: spy,
-      realtimeTransport: NoSocket,
       foreground: new FakeForeground(),
       authRequestTimeoutMs: 80,
     });
@@ -598,6 +616,18 @@ describe('time limits', () => {
     expect(Date.now() - t0).toBeLessThan(2_000);
     // Nothing was refused: the session stays for the next try.
     expect(b.auth.currentSession()).not.toBeNull();
+  });
+
+  it('waits for the client’s own refresh of an expired token no longer than a refresh may take', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
+    const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { refreshLimitMs: 80 });
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const held = b.auth.currentSession();
+    jest.spyOn(b.client.auth, 'getSession').mockImplementation(never);
+    const t0 = Date.now();
+    // The request then goes with the token as it is; a refusal of it is refreshed as ever.
+    await expect(b.auth.sessionAfterRefresh()).resolves.toBe(held);
+    expect(Date.now() - t0).toBeLessThan(2_000);
   });
 
   it('lets an upload take longer than an auth request, within its own limit', async () => {
@@ -634,13 +664,12 @@ describe('over the secure session store', () => {
     const joined = [...secure.data.values()].join('');
     expect(joined).toContain(answer.refresh_token);
     expect(secure.data.get(`${SESSION_KEY}.n`)).not.toBe('1');
-    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
 
     const again = await start(new HostedFetch(), createSecureSessionStore(secure));
     expect(again.auth.currentSession()).toEqual({
       accessToken: answer.access_token,
       refreshToken: answer.refresh_token,
+      expiresAt: answer.expires_at,
       userId: answer.user.id,
     });
   });

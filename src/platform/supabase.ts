@@ -1,14 +1,15 @@
-// The real hosted-auth and storage client behind the HostedAuthPort and StoragePort.
+// The real hosted-auth and storage client behind the HostedAuthPort and StoragePort. Only the
+// hosted backend's auth and storage clients are used, each from its own package: the rest of
+// its all-in-one client (database, realtime, functions) would be bundled for nothing.
 import {
   AuthRetryableFetchError,
   AuthSessionMissingError,
-  createClient,
+  GoTrueClient,
   isAuthApiError,
   isAuthSessionMissingError,
   type Session,
-  type SupabaseClient,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
+import { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
 import { withinTime } from '../common/timeLimit';
@@ -92,8 +93,6 @@ export interface HostedBackendOptions {
   storage: SessionStorage;
   /** Defaults to the platform's fetch. */
   fetch?: typeof fetch;
-  /** Needed where there is no global WebSocket (Node); the app never opens a socket. */
-  realtimeTransport?: WebSocketLikeConstructor;
   /** How long a sign-out waits for the server; defaults to LOGOUT_TIMEOUT_MS. */
   logoutTimeoutMs?: number;
   /** Time limits of one auth request, of a refresh and of an upload (tests shorten them). */
@@ -104,10 +103,16 @@ export interface HostedBackendOptions {
   foreground?: ForegroundSource | null;
 }
 
+/** The hosted backend's own clients behind the ports. */
+export interface HostedClients {
+  auth: GoTrueClient;
+  storage: StorageClient;
+}
+
 export interface HostedBackend {
   auth: HostedAuthPort;
   storage: StoragePort;
-  client: SupabaseClient;
+  client: HostedClients;
   /**
    * Stops the background refresh and the listeners, and gives up the requests still running
    * (tests; the app keeps the client for good).
@@ -119,10 +124,12 @@ function toHosted(session: Session | null | undefined): HostedSession | null {
   if (!session || typeof session.access_token !== 'string' || typeof session.refresh_token !== 'string') {
     return null;
   }
+  const expiresAt = typeof session.expires_at === 'number' ? session.expires_at : undefined;
   const userId = session.user?.id;
   return Object.freeze({
     accessToken: session.access_token,
     refreshToken: session.refresh_token,
+    expiresAt,
     ...(typeof userId === 'string' ? { userId } : {}),
   });
 }
@@ -152,27 +159,41 @@ function isRefreshRefused(error: unknown): boolean {
  * the background and is announced through onSessionChange.
  */
 export async function createHostedBackend(options: HostedBackendOptions): Promise<HostedBackend> {
+  const base = options.url.replace(/\/+$/, '');
   const uploadLimit = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   const authLimit = options.authRequestTimeoutMs ?? AUTH_REQUEST_TIMEOUT_MS;
-  const storagePrefix = `${options.url.replace(/\/+$/, '')}/storage/v1/`;
+  const refreshLimit = options.refreshLimitMs ?? REFRESH_LIMIT_MS;
   const disposed = new AbortController();
-  const fetchFn = boundedFetch(
+  const platformFetch = boundedFetch(
     options.fetch ?? ((input, init) => fetch(input, init)),
-    (url) => (url.startsWith(storagePrefix) ? uploadLimit : authLimit),
+    (url) => (url.startsWith(`${base}/storage/v1/`) ? uploadLimit : authLimit),
     disposed.signal,
   );
-  const client = createClient(options.url, options.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage: options.storage,
-      storageKey: SESSION_KEY,
-    },
-    global: { fetch: fetchFn },
-    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+  // The project key on every request, as the hosted backend expects it.
+  const keyHeaders = { apikey: options.anonKey, Authorization: `Bearer ${options.anonKey}` };
+  const authClient = new GoTrueClient({
+    url: `${base}/auth/v1`,
+    headers: keyHeaders,
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+    storage: options.storage,
+    storageKey: SESSION_KEY,
+    fetch: platformFetch,
   });
+  // Storage requests carry the signed-in user's token, or the project key without a session.
+  const storageFetch: typeof fetch = async (input, init) => {
+    const { data } = await authClient.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', options.anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? options.anonKey}`);
+    return platformFetch(input, { ...init, headers });
+  };
+  const client: HostedClients = {
+    auth: authClient,
+    storage: new StorageClient(`${base}/storage/v1`, {}, storageFetch),
+  };
 
   let current: HostedSession | null = null;
   let announced = false;
@@ -359,11 +380,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
 
     async refreshSession() {
       const before = current;
-      const { data: refreshed, error } = await withinTime(
-        client.auth.refreshSession(),
-        options.refreshLimitMs ?? REFRESH_LIMIT_MS,
-        'token refresh',
-      );
+      const { data: refreshed, error } = await withinTime(client.auth.refreshSession(), refreshLimit, 'token refresh');
       if (error) {
         // The client keeps a session whose refresh was refused while its access token is still
         // within its lifetime; a refresh token the server refuses is dead, so end the session,
@@ -374,6 +391,20 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
         throw error;
       }
       if (!refreshed.session) throw new AuthSessionMissingError();
+    },
+
+    async sessionAfterRefresh() {
+      try {
+        // Waits for the client's start-up recovery and for a refresh it already runs; refreshes
+        // once itself only when none did. Not for longer than a refresh may take: then the
+        // request goes with the token as it is.
+        const { data } = await withinTime(client.auth.getSession(), refreshLimit, 'token refresh');
+        const session = toHosted(data.session);
+        if (session === null || ended?.has(session.refreshToken)) return current;
+        return current === null ? null : session;
+      } catch {
+        return current;
+      }
     },
 
     onSessionChange(listener) {

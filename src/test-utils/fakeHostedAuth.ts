@@ -1,8 +1,8 @@
 // In-memory stand-in for the hosted-auth client: accounts, a session, scripted failures,
 // session-change events, and a log of the calls made.
-import { AuthApiError, AuthError } from '@supabase/supabase-js';
+import { AuthApiError, AuthError } from '@supabase/auth-js';
 
-import type { HostedAuthPort, HostedSession } from '../platform/hostedAuth';
+import { isExpired, type HostedAuthPort, type HostedSession } from '../platform/hostedAuth';
 
 export interface FakeHostedAuthOptions {
   /** e-mail -> password of the accounts that can sign in. */
@@ -16,7 +16,7 @@ export interface FakeHostedAuthOptions {
 export class FakeHostedAuth implements HostedAuthPort {
   accounts: Record<string, string>;
   session: HostedSession | null;
-  /** Calls in order: "signIn <email>", "signOut", "refresh". */
+  /** Calls in order: "signIn <email>", "signOut", "refresh", "await refresh". */
   readonly log: string[];
   /** Thrown by signInWithPassword for these e-mails instead of checking the password. */
   readonly signInErrors = new Map<string, unknown>();
@@ -75,6 +75,15 @@ export class FakeHostedAuth implements HostedAuthPort {
     if (this.session === null) throw new AuthError('Auth session missing!', 400);
     this.session = this.newSession();
     this.emit('TOKEN_REFRESHED');
+  }
+
+  /** As the real client: an expired session is refreshed once (a failure keeps it), else given as it is. */
+  async sessionAfterRefresh(): Promise<HostedSession | null> {
+    this.log.push('await refresh');
+    if (this.session !== null && isExpired(this.session, Date.now())) {
+      await this.refreshSession().catch(() => undefined);
+    }
+    return this.session;
   }
 
   onSessionChange(listener: (event: string) => void): () => void {

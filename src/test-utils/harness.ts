@@ -1,13 +1,11 @@
 // Wires the real app services to an in-process simulator, as the app does at start-up.
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-
 import { nodeFetch } from '../../simulator/nodeFetch';
 import type { RunningSimulator } from '../../simulator/server';
 import { ApiClient, type HttpFetch } from '../api/apiClient';
 import { Repository } from '../api/repository';
 import { AuthService, type PushRegistrar } from '../auth/authService';
 import { createHostedBackend, type HostedBackend } from '../platform/supabase';
-import { MemoryStorage, NoSocket } from './hostedBackendFakes';
+import { MemoryStorage } from './hostedBackendFakes';
 
 export const DOMAINS = { staff: 'staff.lavendo.test', client: 'clients.lavendo.test' };
 export const ANON_KEY = 'anon-key-for-integration-tests';
@@ -40,7 +38,6 @@ export async function startApp(
     anonKey: ANON_KEY,
     storage,
     fetch: nodeFetch as unknown as typeof fetch,
-    realtimeTransport: NoSocket as unknown as WebSocketLikeConstructor,
     foreground: null,
   });
   const api = new ApiClient(httpFetch, `${sim.url}/api/v1`, backend.auth, options.timeoutMs);

@@ -170,25 +170,3 @@ export class FakeForeground implements ForegroundSource {
   }
 }
 
-/** Stands in for WebSocket where Node has none; the app never subscribes to realtime. */
-export class NoSocket {
-  readonly CONNECTING = 0;
-  readonly OPEN = 1;
-  readonly CLOSING = 2;
-  readonly CLOSED = 3;
-  readonly readyState = 3;
-  readonly protocol = '';
-  readonly url: string;
-  onopen = null;
-  onmessage = null;
-  onclose = null;
-  onerror = null;
-  constructor(address: string | URL) {
-    this.url = String(address);
-    throw new Error('no socket in tests');
-  }
-  close(): void {}
-  send(): void {}
-  addEventListener(): void {}
-  removeEventListener(): void {}
-}

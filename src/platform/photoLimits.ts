@@ -1,0 +1,12 @@
+// What a proof photo may be once captured, on every platform.
+
+export const PHOTO_MAX_WIDTH = 1600;
+export const PHOTO_QUALITY = 0.7;
+
+export interface CapturedPhoto {
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+  /** The photo's file content (JPEG). */
+  bytes(): Promise<Uint8Array>;
+}
