@@ -208,6 +208,8 @@ const config: ExpoConfig = {
     blockedPermissions: [...BLOCKED_PERMISSIONS],
     ...(fcmConfig ? { googleServicesFile: fcmConfig } : {}),
   },
+  // Addresses and Android deep links (lavendo://courses/…) share the app's linking.
+  scheme: 'lavendo',
   ios: {
     bundleIdentifier: 'ci.lavendo.mobile',
     buildNumber: String(versionCode),
@@ -218,6 +220,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
+    // The page's language (screen readers read it in French), its title and its bars' colour;
+    // public/ holds the page template, the manifest and the home-screen icons.
+    lang: 'fr',
+    name: 'Lavendo',
+    themeColor: NAVY,
   },
   plugins: [
     [

@@ -9,6 +9,9 @@ const workers = Number(process.env.LAVENDO_JEST_WORKERS) || Math.max(1, Math.flo
 module.exports = {
   preset: 'jest-expo',
   maxWorkers: workers,
+  // A screen file's first test pays the cold import of the UI kit and the navigator; on a
+  // loaded machine that alone can pass Jest's 5 s default.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/android/'],
   transformIgnorePatterns: [

@@ -123,3 +123,42 @@ test.describe('actions refused or cut off', () => {
     await expect(page.getByRole('button', { name: 'Télécharger mes données' })).toBeEnabled();
   });
 });
+
+// The browser's side of the export: a copy it refused, or reported done while the clipboard
+// kept what it held, is the failure it is. Chromium cannot be made to refuse on demand, so the
+// page's clipboard is given the refusing behaviour before the export; reading back stays real.
+const REFUSALS = [
+  {
+    what: 'refuses both the clipboard API and the copy command',
+    refuse: () => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      document.execCommand = () => false;
+    },
+  },
+  {
+    what: 'reports the copy done but keeps the old content',
+    refuse: () => {
+      navigator.clipboard.writeText = () => Promise.resolve();
+    },
+  },
+];
+
+test.describe('the export when the browser will not copy', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const r of REFUSALS) {
+    test(`a browser that ${r.what}: "Export impossible pour le moment.", the clipboard unchanged`, async ({ page, sim }) => {
+      await signInClient(page);
+      await tab(page, 'Compte').click();
+      await expect(shown(page, 'CLI-000123')).toBeVisible();
+      await page.evaluate(() => navigator.clipboard.writeText('ancien contenu'));
+      await page.evaluate(r.refuse);
+      await page.getByRole('button', { name: 'Télécharger mes données' }).click();
+      await expect(shown(page, 'Export impossible pour le moment.')).toBeVisible();
+      await expect(shown(page, 'Vos données')).toHaveCount(0);
+      expect(sim.requests({ path: '/api/v1/client/export', method: 'GET' })).toHaveLength(1);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ancien contenu');
+      await expect(page.getByRole('button', { name: 'Télécharger mes données' })).toBeEnabled();
+    });
+  }
+});

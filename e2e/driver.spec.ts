@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { back, button, DRIVER, openRun, runCard, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
+import { back, button, DRIVER, filter, openRun, runCard, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 import { bigPhoto, jpegSize } from './support/media';
 
@@ -22,10 +22,10 @@ test('the filters narrow the loaded list without asking the back office again', 
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003', 'LIV-2026-0008']);
   expect(listLoads(sim)).toBe(1);
 
-  await page.getByRole('button', { name: 'Terminées', exact: true }).click();
+  await filter(page, 'Terminées').click();
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0004']);
 
-  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await filter(page, 'Toutes').click();
   await expect(runNumbers(page)).toHaveText([
     'LIV-2026-0001',
     'LIV-2026-0002',
@@ -37,7 +37,7 @@ test('the filters narrow the loaded list without asking the back office again', 
     'LIV-2026-0008',
   ]);
 
-  await page.getByRole('button', { name: 'À faire', exact: true }).click();
+  await filter(page, 'À faire').click();
   await expect(runNumbers(page)).toHaveCount(4);
   expect(listLoads(sim)).toBe(1);
 
@@ -79,7 +79,7 @@ test('the driver starts an assigned run and closes it with a name, a photo and M
 
   await montant.fill('50000');
   await button(page, 'Espèces').click();
-  await page.getByRole('menuitem', { name: 'Mobile Money' }).click();
+  await page.getByRole('radio', { name: 'Mobile Money' }).click();
   await expect(button(page, 'Mobile Money')).toBeVisible();
 
   await page.getByRole('button', { name: 'Valider la clôture' }).click();
@@ -108,7 +108,7 @@ test('the driver starts an assigned run and closes it with a name, a photo and M
   await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
   await expect.poll(() => listLoads(sim)).toBe(before + 1);
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003']);
-  await page.getByRole('button', { name: 'Terminées', exact: true }).click();
+  await filter(page, 'Terminées').click();
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0004', 'LIV-2026-0008']);
 });
 
@@ -139,6 +139,6 @@ test('a run under way is reported failed with a reason and is then neither to do
 
   await back(page);
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0003', 'LIV-2026-0008']);
-  await page.getByRole('button', { name: 'Terminées', exact: true }).click();
+  await filter(page, 'Terminées').click();
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0004']);
 });

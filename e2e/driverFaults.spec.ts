@@ -1,4 +1,4 @@
-import { openRun, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
+import { filter, openRun, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 
 // Faults injected through the simulator while the driver works.
@@ -13,7 +13,7 @@ test('an HTML error page in place of the list shows the error block, and retryin
   await expect(page.getByText('Bad Gateway')).toHaveCount(0);
   await expect(runNumbers(page)).toHaveCount(0);
   // The filter stays usable and asks for nothing.
-  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await filter(page, 'Toutes').click();
   await expect(shown(page, 'Impossible de charger les courses.')).toBeVisible();
   expect(sim.requests({ path: LIST, method: 'GET' })).toHaveLength(1);
 

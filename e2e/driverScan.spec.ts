@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DRIVER, shown, signInDriver, topBarTitle } from './support/app';
+import { backArrow, DRIVER, shown, signInDriver, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 
 // The scan screen fed by Chromium's fake camera, which keeps showing one QR code.
@@ -41,7 +41,7 @@ for (const o of opening) {
     // driver did there shows in the list.
     await expect.poll(listLoads).toBe(2);
 
-    await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
+    await backArrow(page).click();
     await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
     await expect(topBarTitle(page, 'Scanner')).toHaveCount(0);
     await expect(shown(page, o.numero)).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startStack, type Stack } from '../scripts/stack';
-import { CLIENT, DRIVER, tab, topBarTitle } from './support/app';
+import { CLIENT, DRIVER, filter, tab, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 
 // Long lists in the web build: a fast flick keeps the list growing down to its last card, and
@@ -40,7 +40,7 @@ test('the driver reaches his last run with a fast flick, with few cards mounted'
   await page.getByLabel('Mot de passe').fill(DRIVER.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
-  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await filter(page, 'Toutes').click();
   const last = stack.sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
   const mounted = await flickTo(page, 'courses', last);
   expect(Math.max(...mounted)).toBeLessThanOrEqual(20);

@@ -7,8 +7,24 @@ import { renderWithProviders } from './test-utils/render';
 
 // Stand-ins for the homes and pushed screens: these tests are about which one the root shows.
 jest.mock('./livreur/CoursesScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { CoursesScreen: () => <Text>Accueil livreur</Text> };
+  const { Button, Text } = jest.requireActual('react-native');
+  const { CommonActions, useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
+  function CoursesScreen() {
+    const navigation = useNavigation();
+    const route = useRoute();
+    // Stands for an address arriving while the app runs: a history entry brought back, a deep link.
+    const arrive = (name: string, params: object) =>
+      navigation.dispatch(CommonActions.reset({ index: 1, routes: [{ name: 'Home' }, { name, params }] }));
+    return (
+      <>
+        <Text>Accueil livreur</Text>
+        <Text>{`adresse : ${route.params?.section ?? 'aucune'}`}</Text>
+        <Button title="Arrivée d'une commande" onPress={() => arrive('CommandeDetail', { id: '12' })} />
+        <Button title="Arrivée d'une course" onPress={() => arrive('CourseDetail', { id: '7' })} />
+      </>
+    );
+  }
+  return { CoursesScreen };
 });
 jest.mock('./client/ClientHome', () => {
   const { Button, Text } = jest.requireActual('react-native');
@@ -28,7 +44,10 @@ jest.mock('./client/CommandeDetailScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { CommandeDetailScreen: () => <Text>Détail de la commande</Text> };
 });
-jest.mock('./livreur/CourseDetailScreen', () => ({ CourseDetailScreen: () => null }));
+jest.mock('./livreur/CourseDetailScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { CourseDetailScreen: () => <Text>Détail de la course</Text> };
+});
 jest.mock('./livreur/ClotureScreen', () => ({ ClotureScreen: () => null }));
 jest.mock('./livreur/ScanScreen', () => ({ ScanScreen: () => null }));
 
@@ -95,6 +114,29 @@ describe('RootRouter', () => {
     expect(screen.getByText(LOGIN)).toBeTruthy();
     act(() => auth.setMe(makeMe({ kind: 'client' })));
     expect(screen.getByText('Accueil client')).toBeTruthy();
+  });
+});
+
+describe('addresses of the home', () => {
+  it("names the runs list in the driver's home address", () => {
+    renderWithProviders(<LavendoApp />, { auth: fakeAuthService({ me: makeMe({ kind: 'staff' }) }) });
+    expect(screen.getByText('adresse : courses')).toBeTruthy();
+  });
+
+  it.each([
+    ["a screen of the customer's space", "Arrivée d'une commande", 'Détail de la commande', false],
+    ["a screen of the driver's own space", "Arrivée d'une course", 'Détail de la course', true],
+  ])('%s arriving while a driver is signed in is shown only if his', async (_, arrive, text, shown) => {
+    const auth = fakeAuthService({ me: makeMe({ kind: 'staff' }) });
+    renderWithProviders(<LavendoApp />, { auth });
+    await act(async () => fireEvent.press(screen.getByText(arrive)));
+    if (shown) {
+      expect(await screen.findByText(text)).toBeTruthy();
+    } else {
+      expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+      // Not merely drawing nothing: the stack is back to the home alone, shown.
+      expect(await screen.findByText('Accueil livreur')).toBeTruthy();
+    }
   });
 });
 

@@ -1,20 +1,28 @@
-import { NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  useNavigationContainerRef,
+  type NavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
 import { CommandeDetailScreen } from './client/CommandeDetailScreen';
-import { FilledButton, paperSettings } from './common/controls';
+import { FilledButton, paperSettings, stackOptions } from './common/controls';
 import { ClotureScreen } from './livreur/ClotureScreen';
 import { CourseDetailScreen } from './livreur/CourseDetailScreen';
 import { CoursesScreen } from './livreur/CoursesScreen';
 import { ScanScreen } from './livreur/ScanScreen';
+import { allowedRoutes, createLinking, maySee, spaceOf, useHomeSection } from './linking';
 import type { RootStackParamList } from './navigation';
-import { useAuth, useSignOut } from './services';
-import { buildNavigationTheme, buildTheme, colors, stackScreenOptions } from './theme';
+import { useAuth, useAuthService, useSignOut } from './services';
+import { buildNavigationTheme, buildTheme, colors } from './theme';
 
 // The closing screen receives the run record itself; the stack state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -25,8 +33,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootRouter() {
   const auth = useAuth();
   const me = auth.me;
+  const signedIn = auth.isLoggedIn && me !== null;
+  // The customer's home names its tab itself.
+  useHomeSection(signedIn && me.isStaff ? 'courses' : undefined, !(signedIn && me.isClient));
   useLeaveScreensOfAnotherAccount(auth.sessionUserId ?? null);
-  if (!auth.isLoggedIn || me === null) return <LoginScreen />;
+  if (!signedIn) return <LoginScreen />;
   if (me.isStaff) return <CoursesScreen />;
   if (me.isClient) return <ClientHome />;
   return <UnknownAccount />;
@@ -63,25 +74,88 @@ export function UnknownAccount() {
 const theme = buildTheme();
 const navigationTheme = buildNavigationTheme();
 
+/**
+ * A pushed screen that arrives for an account that may not see it (a history entry brought back
+ * after signing out) draws nothing and asks nothing, until the guard below gives way to the
+ * home. Decided when it first shows: a screen shown before the session ended stays.
+ */
+function seenBy<P extends object>(name: keyof RootStackParamList, Screen: ComponentType<P>): ComponentType<P> {
+  return function Guarded(props: P) {
+    const auth = useAuthService();
+    const [allowed] = useState(() => maySee(spaceOf(auth), name));
+    return allowed ? <Screen {...props} /> : null;
+  };
+}
+
+const CourseDetail = seenBy('CourseDetail', CourseDetailScreen);
+const Cloture = seenBy('Cloture', ClotureScreen);
+const Scan = seenBy('Scan', ScanScreen);
+const CommandeDetail = seenBy('CommandeDetail', CommandeDetailScreen);
+
+/**
+ * Screens that arrive by an address while the app runs (a history entry brought back, a deep
+ * link) meet the rule of the first address: those the account may not see give way to its home.
+ */
+function useAddressGuard(auth: ReturnType<typeof useAuthService>, navigation: NavigationContainerRef<RootStackParamList>) {
+  const known = useRef(new Set<string>());
+  const onReady = useCallback(() => {
+    known.current = new Set(navigation.getRootState()?.routes.map((r) => r.key));
+  }, [navigation]);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      if (!state) return;
+      const seen = known.current;
+      known.current = new Set(state.routes.map((r) => r.key));
+      const routes = allowedRoutes(state.routes, spaceOf(auth), (r) => !seen.has(r.key ?? ''));
+      const same = routes.length === state.routes.length && routes.every((r, i) => r.key === state.routes[i].key);
+      // Without the old state's key, the address of the entry is replaced rather than gone back from.
+      if (!same) navigation.resetRoot({ index: routes.length - 1, routes } as never);
+    },
+    [auth, navigation],
+  );
+  return [onReady, onStateChange] as const;
+}
+
 /** The app root: theme, icons and the navigation stack whose bottom screen is the home. */
 export function LavendoApp() {
+  const auth = useAuthService();
+  const linking = useMemo(() => createLinking(auth), [auth]);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [onReady, onStateChange] = useAddressGuard(auth, navigation);
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <StatusBar style="dark" />
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Lavendo' }}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
-          <Stack.Screen name="Home" component={RootRouter} options={{ headerShown: false, title: 'Lavendo' }} />
-          <Stack.Screen name="CourseDetail" component={CourseDetailScreen} options={{ title: 'Course' }} />
-          <Stack.Screen name="Cloture" component={ClotureScreen} options={{ title: 'Terminer la course' }} />
-          <Stack.Screen name="Scan" component={ScanScreen} options={{ title: 'Scanner' }} />
-          <Stack.Screen name="CommandeDetail" component={CommandeDetailScreen} options={{ title: 'Commande' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+    // A phone's column, centred on a wide screen; one landmark holds the whole app.
+    <View style={styles.page}>
+      <View style={styles.column} role="main">
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style="dark" />
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationTheme}
+            linking={linking}
+            onReady={onReady}
+            onStateChange={onStateChange}
+            documentTitle={{ formatter: () => 'Lavendo' }}
+          >
+            <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
+              <Stack.Screen name="Home" component={RootRouter} options={{ headerShown: false, title: 'Lavendo' }} />
+              <Stack.Screen name="CourseDetail" component={CourseDetail} options={{ title: 'Course' }} />
+              <Stack.Screen name="Cloture" component={Cloture} options={{ title: 'Terminer la course' }} />
+              <Stack.Screen name="Scan" component={Scan} options={{ title: 'Scanner' }} />
+              <Stack.Screen name="CommandeDetail" component={CommandeDetail} options={{ title: 'Commande' }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </View>
+    </View>
   );
 }
 
+/** Width of the app's column past a phone's (a large phone's width, the bars included). */
+export const COLUMN_WIDTH = 480;
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
   unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16, backgroundColor: colors.page },
   unknownText: { textAlign: 'center' },
 });

@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { DeliveryDetail } from './api/models';
-import { finishWithResult, pushForResult, resultIfLeft, type RootStackParamList } from './navigation';
+import { finishWithResult, isAwaited, pushForResult, resultIfLeft, useReloadWhenLeft, type RootStackParamList } from './navigation';
 import { makeDeliveryDetailJson } from './test-utils/fixtures';
-import { renderInStack } from './test-utils/render';
+import { renderInStack, renderWithProviders, spyNavigation } from './test-utils/render';
 
 type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
 
@@ -71,5 +71,42 @@ describe('resultIfLeft', () => {
     fireEvent.press(screen.getByText('Envoyé'));
     await act(async () => fireEvent.press(screen.getByText('Valider')));
     expect(await screen.findByText('résultat : true')).toBeTruthy();
+  });
+});
+
+describe('isAwaited', () => {
+  it('is true while the pushing screen waits for the result, false once it was handed', async () => {
+    const navigation = spyNavigation();
+    const result = pushForResult<boolean>(navigation as never, 'Cloture', { detail, devise: 'XOF' });
+    const { resultKey } = (navigation.dispatch.mock.calls[0][0] as { payload: { params: { resultKey: string } } }).payload.params;
+    expect(isAwaited(resultKey)).toBe(true);
+    finishWithResult(navigation, resultKey, true);
+    await expect(result).resolves.toBe(true);
+    expect(isAwaited(resultKey)).toBe(false);
+    expect(isAwaited(undefined)).toBe(false);
+  });
+});
+
+describe('useReloadWhenLeft', () => {
+  function Home({ navigation, onLeft }: { navigation: ReturnType<typeof spyNavigation>; onLeft: () => void }) {
+    useReloadWhenLeft(navigation as never, onLeft);
+    return null;
+  }
+
+  it('counts a screen found above the home on arrival (opened by its address) as opened from it', () => {
+    const navigation = spyNavigation();
+    navigation.getState.mockReturnValue({
+      index: 1,
+      routes: [
+        { key: 'Home-0', name: 'Home' },
+        { key: 'CourseDetail-1', name: 'CourseDetail', params: { id: 'liv-2' } },
+      ],
+    } as never);
+    const onLeft = jest.fn();
+    renderWithProviders(<Home navigation={navigation} onLeft={onLeft} />);
+    navigation.emitState([{ name: 'Home' }, { name: 'CourseDetail', params: { id: 'liv-2' } }]);
+    expect(onLeft).not.toHaveBeenCalled();
+    navigation.emitState([{ name: 'Home' }]);
+    expect(onLeft).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { DeliveryDetail } from './api/models';
 
 export type RootStackParamList = {
-  Home: undefined;
+  /** `section`: what the home shows (the runs list, a customer's tab), named in its address. */
+  Home: { section?: string } | undefined;
   CourseDetail: { id: string };
   Cloture: { detail: DeliveryDetail; devise: string; resultKey: string };
   Scan: undefined;
@@ -77,6 +78,11 @@ export function resultIfLeft<T>(resultKey: string, value: T): void {
   if (pending.has(resultKey)) leftWith.set(resultKey, value);
 }
 
+/** Whether a screen still waits for the result of the route pushed with this key. */
+export function isAwaited(resultKey: unknown): boolean {
+  return typeof resultKey === 'string' && pending.has(resultKey);
+}
+
 /** Hands `value` to the screen waiting in pushForResult, then closes the current screen. */
 export function finishWithResult<T>(navigation: Pick<ResultNavigation, 'goBack'>, resultKey: string, value: T): void {
   pending.get(resultKey)?.(value);
@@ -90,7 +96,8 @@ export type StackWatch = Pick<NavigationProp<RootStackParamList>, 'addListener' 
  * Calls `onLeft` whenever a screen this one opened leaves the stack. Call the returned function
  * with the route's name just before pushing it. A screen that the pushed one replaced itself
  * with (the scan screen opening the scanned run's detail) is watched in its place: its closing
- * calls `onLeft` again, since what it did there changed what this screen shows.
+ * calls `onLeft` again, since what it did there changed what this screen shows. Screens already
+ * above this one when it first shows (opened by their address) count as opened from here.
  */
 export function useReloadWhenLeft(
   navigation: StackWatch,
@@ -100,6 +107,15 @@ export function useReloadWhenLeft(
   const watched = useRef(new Map<string, number>());
   const armed = useRef<{ name: keyof RootStackParamList; known: Set<string> } | null>(null);
   const before = useRef(new Set<string>());
+
+  useEffect(() => {
+    // This screen is the bottom of the stack: every route above it on arrival was opened for it.
+    const routes = navigation.getState()?.routes ?? [];
+    routes.forEach((r, at) => at > 0 && watched.current.set(r.key, at));
+    before.current = new Set(routes.map((r) => r.key));
+    // Only the stack found on arrival counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(
     () =>

@@ -1,3 +1,5 @@
+import { PALETTE_CONTRAST_EXCEPTIONS } from '../e2e/support/palette';
+import { BLUE_GREY_500, colors, GREEN_500, GREY_500, GREY_600, ORANGE, RED_500 } from './theme';
 import { appSources } from './test-utils/sources';
 
 // A colour written where it is used instead of read from the theme's tokens.
@@ -34,5 +36,13 @@ describe('colour literals', () => {
       .filter((f) => f.rel !== 'theme.ts')
       .flatMap((f) => colourLines(f.text).map((n) => `${f.rel}:${n}`));
     expect(found).toEqual([]);
+  });
+});
+
+describe('the palette colours the browser suite lets fall short of contrast', () => {
+  it('are colours of the palette, written as the palette writes them', () => {
+    const { TEXT_HINT, ...hexes } = PALETTE_CONTRAST_EXCEPTIONS;
+    expect(hexes).toEqual({ ORANGE, GREEN_500, RED_500, BLUE_GREY_500, GREY_600, GREY_500 });
+    expect(TEXT_HINT).toBe(colors.textHint);
   });
 });

@@ -56,7 +56,12 @@ export function tab(page: Page, label: string): Locator {
 
 /** The top bar's back arrow of the screen shown. */
 export function backArrow(page: Page): Locator {
-  return page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
+  return page.getByRole('link', { name: 'Retour', exact: true }).filter({ visible: true });
+}
+
+/** A segment of the runs list's filter. */
+export function filter(page: Page, label: 'À faire' | 'Terminées' | 'Toutes'): Locator {
+  return page.getByRole('radiogroup', { name: 'Filtre des courses' }).getByRole('radio', { name: label, exact: true });
 }
 
 export async function back(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
-// Paints the launcher icon, the adaptive-icon foreground, the notification icon and the splash
-// mark: a washing-machine drum (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
-import { writeFileSync } from 'node:fs';
+// Paints the launcher icon, the adaptive-icon foreground, the notification icon, the splash
+// mark and the icons of the installable web app (public/icons, listed in public/manifest.webmanifest):
+// a washing-machine drum (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from './png';
 
@@ -58,16 +59,22 @@ function paint({ size, background, radius, wave, corner = 0 }: Options): Buffer 
   return encodePng(out, size, size);
 }
 
-const assets = join(__dirname, '..', '..', 'assets');
+const root = join(__dirname, '..', '..');
 const files: [string, Options][] = [
-  ['icon.png', { size: 1024, background: NAVY, radius: 0.3, wave: ORANGE }],
-  ['adaptive-icon.png', { size: 1024, background: CLEAR, radius: 0.22, wave: ORANGE }],
+  ['assets/icon.png', { size: 1024, background: NAVY, radius: 0.3, wave: ORANGE }],
+  ['assets/adaptive-icon.png', { size: 1024, background: CLEAR, radius: 0.22, wave: ORANGE }],
   // Android tints notification icons: white shapes on transparency only.
-  ['notification-icon.png', { size: 96, background: CLEAR, radius: 0.42, wave: WHITE }],
-  ['splash-icon.png', { size: 512, background: CLEAR, radius: 0.4, wave: ORANGE }],
-  ['favicon.png', { size: 48, background: NAVY, radius: 0.36, wave: ORANGE, corner: 0.2 }],
+  ['assets/notification-icon.png', { size: 96, background: CLEAR, radius: 0.42, wave: WHITE }],
+  ['assets/splash-icon.png', { size: 512, background: CLEAR, radius: 0.4, wave: ORANGE }],
+  ['assets/favicon.png', { size: 48, background: NAVY, radius: 0.36, wave: ORANGE, corner: 0.2 }],
+  // Home-screen icons of the web app: full-bleed navy, the drum inside the maskable safe circle.
+  ['public/icons/icon-192.png', { size: 192, background: NAVY, radius: 0.3, wave: ORANGE }],
+  ['public/icons/icon-512.png', { size: 512, background: NAVY, radius: 0.3, wave: ORANGE }],
+  ['public/icons/maskable-512.png', { size: 512, background: NAVY, radius: 0.26, wave: ORANGE }],
+  ['public/icons/apple-touch-icon.png', { size: 180, background: NAVY, radius: 0.3, wave: ORANGE }],
 ];
+mkdirSync(join(root, 'public/icons'), { recursive: true });
 for (const [name, options] of files) {
-  writeFileSync(join(assets, name), paint(options));
-  console.log(`wrote assets/${name}`);
+  writeFileSync(join(root, name), paint(options));
+  console.log(`wrote ${name}`);
 }

@@ -133,7 +133,7 @@ async function settle(page: Page): Promise<Mounted> {
 
 // The whole list ("Toutes") as the driver scrolls it.
 async function longList(page: Page, sim: RunningSimulator, check: (ok: boolean, what: string) => string): Promise<void> {
-  await page.getByRole('button', { name: 'Toutes', exact: true }).click();
+  await page.getByRole('radio', { name: 'Toutes', exact: true }).click();
   await page.locator(CHIP).first().waitFor();
   await page.evaluate(`window.__list.use('${CHIP}')`);
   await sleep(1000);
@@ -265,7 +265,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < REPEAT; i++) {
       for (const kind of ['terminees', 'toutes', 'actives']) {
         const armed = page.evaluate<Armed>(`window.__bench.arm("${kind}")`);
-        await page.getByRole('button', { name: LABEL[kind], exact: true }).click();
+        await page.getByRole('radio', { name: LABEL[kind], exact: true }).click();
         switches[kind].push(await armed);
         mountedAfter[kind] = (await settle(page)).mounted;
       }
@@ -296,7 +296,7 @@ async function main(): Promise<void> {
       return apiCalls(sim);
     };
     const toList = async () => {
-      await page.getByRole('link', { name: /back/ }).first().click();
+      await page.getByRole('link', { name: 'Retour', exact: true }).first().click();
       await page.locator(CHIP).first().waitFor();
     };
 

@@ -12,7 +12,7 @@ const WASM_SOURCE = 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm';
 export const WASM_NAME = 'zxing_reader.wasm';
 
 // What the bundle is made from; any change here means a new export.
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json',
+const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json',
   'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 // Texts that only the simulator's seed data holds; finding one in the bundle means the

@@ -83,6 +83,17 @@ describe('the generated Android project', () => {
     expect(read('android/app/src/main/res/values/styles.xml')).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
   });
 
+  it("opens the app's own links, lavendo://… (the addresses of its screens), in its main activity", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    const filters = activity.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+    const links = filters.filter((f) => f.includes('android.intent.action.VIEW') && f.includes('<data android:scheme="lavendo"/>'));
+    expect(links).toHaveLength(1);
+    expect(links[0]).toContain('android.intent.category.BROWSABLE');
+    // One app instance takes the link, so the stack already shown opens the screen.
+    expect(activity).toContain('android:launchMode="singleTask"');
+  });
+
   it('holds no upload password', () => {
     for (const f of filesUnder(path.join(dir, 'android'))) expect(readFileSync(f).includes(UPLOAD_PASSWORD)).toBe(false);
   });

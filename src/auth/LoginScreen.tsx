@@ -102,7 +102,7 @@ export function LoginScreen() {
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
-            <Text style={styles.wordmark} accessibilityRole="header">
+            <Text style={styles.wordmark} role="heading" aria-level={1}>
               Laven<Text style={styles.wordmarkEnd}>do</Text>
             </Text>
             <Text style={styles.subtitle}>Espace livreur et client</Text>

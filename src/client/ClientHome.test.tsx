@@ -29,7 +29,9 @@ function tab(name: string) {
   return found;
 }
 
-function renderHome(options: { me?: ReturnType<typeof makeMe> | null; repository?: FakeRepository } = {}) {
+function renderHome(
+  options: { me?: ReturnType<typeof makeMe> | null; repository?: FakeRepository; section?: string } = {},
+) {
   const auth = fakeAuthService({ me: options.me === undefined ? makeMe() : options.me });
   const repository =
     options.repository ??
@@ -38,7 +40,8 @@ function renderHome(options: { me?: ReturnType<typeof makeMe> | null; repository
       fidelite: async () => Loyalty.fromJson(makeLoyaltyJson()),
       factures: async () => [],
     });
-  const result = renderScreen(ClientHome, { name: 'Home', auth, repository });
+  const params = options.section === undefined ? undefined : { section: options.section };
+  const result = renderScreen(ClientHome, { name: 'Home', auth, repository, params });
   measureBar();
   return result;
 }
@@ -144,6 +147,28 @@ describe('ClientHome', () => {
     expect(repository.commandes).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve(orders({ numero: 'CMD-B' })));
     expect(screen.getByText('CMD-B')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['factures', { fideliteActive: true }, 'Factures', null],
+    ['fidelite', { fideliteActive: true }, 'Fidélité', null],
+    // A tab this account lacks, or no tab at all: the first tab, and the address says so.
+    ['fidelite', { fideliteActive: false }, 'Commandes', 'commandes'],
+    ['courses', { fideliteActive: true }, 'Commandes', 'commandes'],
+  ])('opened at the address of the tab "%s" (%j) shows %s', async (section, me, shown, written) => {
+    const { navigation } = renderHome({ me: makeMe(me), section });
+    expect(selectedTab()).toBe(shown);
+    if (written === null) expect(navigation.setParams).not.toHaveBeenCalled();
+    else expect(navigation.setParams).toHaveBeenLastCalledWith({ section: written });
+    await act(async () => {});
+  });
+
+  it('names the tab shown in its address', async () => {
+    const { navigation } = renderHome();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ section: 'commandes' });
+    fireEvent.press(tab('Factures'));
+    await screen.findByText('Aucune facture.');
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ section: 'factures' });
   });
 
   it('signs out at once without waiting or reporting a failure', async () => {

@@ -1,7 +1,11 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { TopBar, TopBarAction } from '../common/controls';
+import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
+import { useHomeSection } from '../linking';
+import type { RootStackParamList } from '../navigation';
 import { useAuth, useSignOut } from '../services';
 import { colors } from '../theme';
 import { CommandesTab } from './CommandesTab';
@@ -35,25 +39,44 @@ const WITHOUT_FIDELITE: readonly Tab[] = [COMMANDES, FACTURES, COMPTE];
 export function ClientHome() {
   const auth = useAuth();
   const me = auth.me;
-  // A position, not a tab: kept as tapped, clamped only when shown.
-  const [stored, setStored] = useState(0);
   const tabs = me?.fideliteActive === true ? WITH_FIDELITE : WITHOUT_FIDELITE;
+  // The address names a tab by its key; one this account lacks opens the first tab.
+  const asked = useRoute<RouteProp<RootStackParamList, 'Home'>>().params?.section;
+  const askedAt = tabs.findIndex((t) => t.key === asked);
+  // A position, not a tab: kept as tapped, clamped only when shown.
+  const [stored, setStored] = useState(() => Math.max(askedAt, 0));
   const index = Math.min(Math.max(stored, 0), tabs.length - 1);
   const Page = tabs[index].page;
+  const [reload, setReload] = useState<Reload | null>(null);
+
+  // A new address naming another tab (a deep link while the home is shown) selects it.
+  const [lastAsked, setLastAsked] = useState(asked);
+  if (asked !== lastAsked) {
+    setLastAsked(asked);
+    if (askedAt >= 0 && askedAt !== index) setStored(askedAt);
+  }
+  useHomeSection(tabs[index].key);
 
   const sortie = useSignOut();
 
   return (
     <View style={styles.fill}>
       <TopBar title={me?.entreprise.nom ?? 'Lavendo'}>
+        {reload !== null && <ReloadAction {...reload} />}
         <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.fill}>
         {/* Only the selected page exists: leaving a tab drops it and its data. */}
-        <Page key={tabs[index].key} />
+        <ReloadSlot.Provider value={setReload}>
+          <Page key={tabs[index].key} />
+        </ReloadSlot.Provider>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: tabs as Tab[] }}
+        // The web reads the selected state from aria-selected only.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
+        )}
         onTabPress={({ route }) => setStored(tabs.findIndex((t) => t.key === route.key))}
         activeColor={colors.navy}
         style={styles.bottomBar}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
-import { CenteredSpinner, ErrorRetry, KV, SectionCard, StatutChip } from '../common/controls';
+import { CenteredSpinner, ErrorRetry, KV, readableScroll, SectionCard, StatutChip } from '../common/controls';
 import { shownState, useLoad } from '../common/hooks';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
@@ -39,7 +39,7 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
 function Detail({ result, devise }: { result: CommandeResult; devise: string }) {
   const { commande: c, articles, paiements, historique } = result;
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="commande-detail">
+    <ScrollView {...readableScroll} contentContainerStyle={styles.content} testID="commande-detail">
       <View style={styles.header}>
         <Text style={styles.numero}>{c.numero}</Text>
         <StatutChip statut={c.statut} />
@@ -105,9 +105,10 @@ function HistoriqueRow({ entry }: { entry: OrderHistory }) {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  numero: { fontSize: 22, fontWeight: 'bold', flexShrink: 1 },
+  numero: { fontSize: 22, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
-  grow: { flex: 1 },
+  // Long texts wrap inside the card, never past its edge.
+  grow: { flex: 1, minWidth: 0 },
   code: { fontSize: 12, color: colors.textFaint },
   semiBold: { fontWeight: '600' },
   date: { fontSize: 12, color: colors.textDim },

@@ -60,7 +60,7 @@ function HistoriqueRow({ entry }: { entry: LoyaltyEntry }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, minWidth: 0 },
   small: { fontSize: 12, color: colors.textDim, marginTop: 2 },
   lightSmall: { fontSize: 12, color: colors.textFaint },
   balance: { alignItems: 'center' },

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
-import { AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
+import { AppDialog, AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
 import { useAction, useLoad, useMounted } from '../common/hooks';
 import { config } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -178,8 +178,7 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
 
 function ExportDialog({ onClose }: { onClose: () => void }) {
   return (
-    <Dialog visible onDismiss={onClose}>
-      <Dialog.Title>Vos données</Dialog.Title>
+    <AppDialog title="Vos données" onDismiss={onClose}>
       <Dialog.Content>
         <Text>
           Vos données ont été copiées dans le presse-papiers au format JSON. Vous pouvez les coller dans un e-mail ou
@@ -189,7 +188,7 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
       <Dialog.Actions>
         <Button onPress={onClose}>OK</Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -198,8 +197,7 @@ const HINT = 'Précision (facultatif)';
 function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => void }) {
   const [detail, setDetail] = useState('');
   return (
-    <Dialog visible onDismiss={() => onAnswer(null)}>
-      <Dialog.Title>Supprimer mon compte</Dialog.Title>
+    <AppDialog title="Supprimer mon compte" onDismiss={() => onAnswer(null)}>
       <Dialog.Content>
         <Text>
           Votre pressing anonymisera votre fiche. Les commandes et paiements passés sont conservés sans votre nom, comme
@@ -219,7 +217,7 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
         <Button onPress={() => onAnswer(null)}>Annuler</Button>
         <FilledButton onPress={() => onAnswer(detail)}>Envoyer la demande</FilledButton>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

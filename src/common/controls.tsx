@@ -1,10 +1,24 @@
 // The one icon set the app uses: the package's index would bundle every set and its font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Card, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, Dialog, Modal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { money, statutLabel } from '../format';
-import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, withAlpha } from '../theme';
+import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, stackScreenOptions, withAlpha } from '../theme';
+
+/**
+ * What a screen reader announces for a card that is one button: its texts in reading order,
+ * each one apart, the icons left out (drawn as glyphs of the icon font). Android gets it spelled
+ * out; the web names the button from its texts, which it reads apart already (a label that
+ * differs from what is written would no longer name it by what a person sees).
+ */
+export function cardLabel(...texts: (string | null | undefined | false)[]): string | undefined {
+  if (Platform.OS === 'web') return undefined;
+  return texts.filter((t): t is string => typeof t === 'string' && t !== '').join(', ');
+}
 
 const STATUT_GROUPS: readonly [readonly string[], string][] = [
   [['terminee', 'cloturee', 'remise'], colors.statusDone],
@@ -30,6 +44,12 @@ export function StatutChip({ statut }: { statut: string }) {
   );
 }
 
+/**
+ * Props of a scrolling page of text: on the web it takes the keyboard's focus, so a page with
+ * nothing else to focus (an order, the invoices) can still be scrolled without a mouse.
+ */
+export const readableScroll: { focusable?: boolean } = Platform.OS === 'web' ? { focusable: true } : {};
+
 /** The spinner a screen or tab shows, centred, while its request runs. */
 export function CenteredSpinner() {
   return (
@@ -53,7 +73,7 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
   return (
     <ScrollView contentContainerStyle={styles.errorContent}>
       <View style={styles.errorColumn}>
-        <MaterialIcons name="cloud-off" size={56} color={colors.textFaint} />
+        <MaterialIcons name="cloud-off" size={56} color={colors.textFaint} aria-hidden />
         <Text style={styles.errorText}>{message}</Text>
         <Button mode="outlined" onPress={retry} theme={{ roundness: buttonRoundness }}>
           Réessayer
@@ -101,8 +121,9 @@ export function SoldeCard(props: {
   const { total, reste, devise, onPress } = props;
   const owed = reste > 0;
   const totalText = `Total ${money(total, devise)}`;
-  return (
-    <AppCard onPress={onPress} accessibilityRole={onPress ? 'button' : undefined}>
+  const montantText = owed ? `${totalText} · reste ${money(reste, devise)}` : `${totalText} · ${props.regle}`;
+  const card = (
+    <AppCard>
       <Card.Content>
         <View style={styles.soldeHeader}>
           <Text style={styles.soldeNumero}>{props.numero}</Text>
@@ -113,11 +134,21 @@ export function SoldeCard(props: {
             {ligne}
           </Text>
         ))}
-        <Text style={[styles.soldeMontant, { color: owed ? colors.owed : colors.settled }]}>
-          {owed ? `${totalText} · reste ${money(reste, devise)}` : `${totalText} · ${props.regle}`}
-        </Text>
+        <Text style={[styles.soldeMontant, { color: owed ? colors.owed : colors.settled }]}>{montantText}</Text>
       </Card.Content>
     </AppCard>
+  );
+  if (!onPress) return card;
+  // The whole card is the button (Paper's card would put the name beside its touchable).
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(props.numero, statutLabel(props.statut), ...props.lignes, montantText)}
+      style={({ pressed }) => (pressed ? styles.pressed : null)}
+    >
+      {card}
+    </Pressable>
   );
 }
 
@@ -164,7 +195,14 @@ export function AppTextInput(
 export function TopBar({ title, children, style }: { title: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
     <Appbar.Header style={[styles.topBar, style]} elevated={false} mode="small">
-      <Appbar.Content title={title} titleStyle={styles.topBarTitle} />
+      <Appbar.Content
+        // The page's first heading, at level 1 as the pushed screens' titles (Paper's own has no level).
+        title={
+          <Text variant="titleLarge" numberOfLines={1} role="heading" aria-level={1} style={styles.topBarTitle}>
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
@@ -180,12 +218,14 @@ export function TopBarAction({
   label,
   onPress,
   tooltip = false,
+  disabled = false,
   busy = false,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
   tooltip?: boolean;
+  disabled?: boolean;
   busy?: boolean;
 }) {
   if (busy) {
@@ -200,13 +240,110 @@ export function TopBarAction({
       </View>
     );
   }
-  const action = <Appbar.Action icon={icon} color={colors.navy} accessibilityLabel={label} onPress={onPress} />;
+  const action = (
+    <Appbar.Action icon={icon} color={colors.navy} accessibilityLabel={label} onPress={onPress} disabled={disabled} />
+  );
   return tooltip ? <Tooltip title={label}>{action}</Tooltip> : action;
+}
+
+/**
+ * Back control of pushed screens, announced "Retour" (the stack's own says "…, back" on the web
+ * and the system's words on Android); on the web it stays a link to the screen below.
+ */
+export function BackButton(props: HeaderBackButtonProps) {
+  return <HeaderBackButton {...props} accessibilityLabel="Retour" />;
+}
+
+/** Options of every pushed screen: the top bar of the theme and the back control above. */
+export function stackOptions({ navigation }: { navigation: NativeStackNavigationProp<ParamListBase> }): NativeStackNavigationOptions {
+  return {
+    ...stackScreenOptions,
+    headerLeft: ({ canGoBack, tintColor, href }) =>
+      canGoBack ? <BackButton tintColor={tintColor} href={href} onPress={() => navigation.goBack()} /> : null,
+  };
+}
+
+/** Closes the shown dialog on Escape, as its cancel button would (Android's back is the Modal's). */
+function useEscape(onDismiss: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    // Captured: a text field stops the keys typed in it from bubbling up.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [onDismiss]);
+}
+
+/**
+ * A modal dialog in Paper's look, announced as a dialog named by its title. The back gesture,
+ * Escape and a tap outside it all run `onDismiss`, which answers as its cancel button does.
+ * Render it only while it is open.
+ */
+export function AppDialog({ title, onDismiss, children }: { title: string; onDismiss: () => void; children?: ReactNode }) {
+  const theme = useTheme();
+  useEscape(onDismiss);
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="Fermer"
+      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+    >
+      <View role="dialog" aria-modal aria-label={title}>
+        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+/** One choice among a few, side by side; announced as a group of radio buttons, the chosen one checked. */
+export function Segments<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View role="radiogroup" aria-label={label} style={[styles.segments, { borderColor: theme.colors.outline }]}>
+      {options.map((o, i) => {
+        const checked = o.value === value;
+        return (
+          <Pressable
+            key={o.value}
+            role="radio"
+            aria-checked={checked}
+            aria-label={o.label}
+            onPress={() => onChange(o.value)}
+            style={[
+              styles.segment,
+              i > 0 && { borderLeftWidth: 1, borderColor: theme.colors.outline },
+              checked && { backgroundColor: theme.colors.secondaryContainer },
+            ]}
+          >
+            <Text variant="labelLarge" style={{ color: checked ? theme.colors.onSecondaryContainer : theme.colors.onSurface }}>
+              {o.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
+    // Stays whole beside a long number.
+    flexShrink: 0,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -217,14 +354,18 @@ const styles = StyleSheet.create({
   errorColumn: { alignItems: 'center', gap: 12 },
   errorText: { textAlign: 'center' },
   soldeHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  soldeNumero: { fontWeight: 'bold', flexShrink: 1 },
+  // A number longer than the row wraps inside it (minWidth 0 lets a flex item shrink below
+  // its longest word on the web) and leaves the chip in view.
+  soldeNumero: { fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
   soldeLigne: { fontSize: 12, color: colors.textDim, marginTop: 2 },
   soldeMontant: { fontWeight: '600', marginTop: 6 },
+  pressed: { opacity: 0.7 },
   sectionContent: { alignItems: 'stretch' },
   sectionTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  kvLabel: { width: 120, color: colors.textDim },
-  kvValue: { flex: 1, fontWeight: '600' },
+  // The label column keeps its width whatever the value holds; a long value wraps under itself.
+  kvLabel: { width: 120, flexShrink: 0, color: colors.textDim },
+  kvValue: { flex: 1, minWidth: 0, fontWeight: '600' },
   card: {
     backgroundColor: colors.white,
     borderRadius: shapes.card,
@@ -233,6 +374,11 @@ const styles = StyleSheet.create({
     margin: 0,
   },
   input: { backgroundColor: colors.white },
+  // Paper's dialog: corner 28, clear of the screen edges, never wider than a phone's column.
+  dialog: { borderRadius: 28, marginHorizontal: 26, marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24 },
+  dialogTitle: { marginTop: 24 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   topBar: { backgroundColor: colors.white },
   topBarTitle: { color: colors.navy },
   // Where an Appbar.Action's button would be: 24 + 2 × 8, with its margin.
@@ -243,7 +389,8 @@ type PaperIconProps = { name: string; color?: string; size: number; testID?: str
 
 /** Paper resolves icon names through this, so Material icon names (`receipt-long`, …) work. */
 export const paperSettings = {
+  // Hidden from screen readers: the glyph would be read as part of a button's name.
   icon: ({ name, color, size, testID }: PaperIconProps) => (
-    <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} testID={testID} />
+    <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} testID={testID} aria-hidden />
   ),
 };

@@ -22,11 +22,35 @@ function Probe({ load }: { load: () => Promise<string> }) {
       <Pressable onPress={() => latest.revalidate()}>
         <Text>revérifier</Text>
       </Pressable>
+      <Pressable onPress={() => latest.pull()}>
+        <Text>tirer</Text>
+      </Pressable>
     </>
   );
 }
 
 describe('useLoad', () => {
+  it('starts a pull only when no request runs, even for two pulls in one frame', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<Probe load={load} />);
+    // Over the first load, a pull does nothing.
+    fireEvent.press(screen.getByText('tirer'));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve('liste'));
+    // Two pulls before any redraw: one request.
+    act(() => {
+      fireEvent.press(screen.getByText('tirer'));
+      fireEvent.press(screen.getByText('tirer'));
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('rafraîchit')).toBeTruthy();
+    await act(async () => second.resolve('liste à jour'));
+    expect(screen.getByText('liste à jour')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('sends exactly one request under StrictMode and shows its outcome', async () => {
     const d = deferred<string>();
     const load = jest.fn(() => d.promise);

@@ -10,6 +10,11 @@ export interface Loaded<T> {
   /** Starts a new request in place of the current one (pull-to-refresh, retry). */
   refresh(): void;
   /**
+   * A refresh asked by the user over the shown content (the pull, the web's reload control):
+   * started only when no request runs, so at most one is in flight, even for two asks in a frame.
+   */
+  pull(): void;
+  /**
    * Asks again without the spinner: what is shown stays until the answer replaces it, and
    * stays if the request fails (after an action whose outcome is unknown).
    */
@@ -71,6 +76,11 @@ class Loader<T> {
     this.start();
   }
 
+  pull(): void {
+    const { state, refreshing } = this.snapshot;
+    if (!refreshing && state.status !== 'loading') this.refresh();
+  }
+
   private settle(id: number, state: LoadState<T>): void {
     if (id !== this.seq) return; // superseded by a newer request
     this.publish({ state, refreshing: false });
@@ -101,8 +111,9 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
   useEffect(() => loader.setLoad(load), [loader, load]);
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
   const refresh = useCallback(() => loader.refresh(), [loader]);
+  const pull = useCallback(() => loader.pull(), [loader]);
   const revalidate = useCallback(() => loader.revalidate(), [loader]);
-  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh, revalidate };
+  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh, pull, revalidate };
 }
 
 const LOADING: LoadState<never> = { status: 'loading' };

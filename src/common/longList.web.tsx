@@ -17,6 +17,8 @@ export function LongList<T>(props: LongListProps<T>): ReactNode {
         // Drawn anew when cards come after none: a list that measured itself while its screen
         // was hidden (reloaded under the run opened from a scan) otherwise keeps drawing none.
         key={props.data.length === 0 ? 'none' : 'cards'}
+        // Takes the keyboard's focus, so a list of cards that open nothing still scrolls without a mouse.
+        focusable
         style={styles.fill}
         contentContainerStyle={props.contentContainerStyle}
         data={props.data}

@@ -1,21 +1,37 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../theme';
-import { CenteredSpinner, ErrorRetry } from './controls';
+import { CenteredSpinner, ErrorRetry, readableScroll, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
 import { LongList } from './longList';
 
+/** What the reload control of a list runs, and whether a request runs now. */
+export interface Reload {
+  pull: () => void;
+  busy: boolean;
+}
+
 /**
- * Pull handler that starts a refresh only when no request runs, so at most one is in flight
- * (a pull over the spinner does nothing).
+ * "Actualiser" in a top bar, on the web only, where nothing can be pulled down: it does what the
+ * pull does (a refresh, none while a request runs).
  */
-function usePull<T>(loaded: Loaded<T>): () => void {
+export function ReloadAction({ pull, busy }: Reload) {
+  if (Platform.OS !== 'web') return null;
+  return <TopBarAction icon="refresh" label="Actualiser" tooltip disabled={busy} onPress={pull} />;
+}
+
+/** Lets a page drawn under a top bar it does not own (a tab of the customer's home) offer its reload there. */
+export const ReloadSlot = createContext<((reload: Reload | null) => void) | null>(null);
+
+function useOfferReload<T>(loaded: Loaded<T>): void {
+  const offer = useContext(ReloadSlot);
   const busy = isBusy(loaded);
-  const { refresh } = loaded;
-  return useCallback(() => {
-    if (!busy) refresh();
-  }, [busy, refresh]);
+  const { pull } = loaded;
+  useEffect(() => {
+    offer?.({ pull, busy });
+  }, [offer, pull, busy]);
+  useEffect(() => () => offer?.(null), [offer]);
 }
 
 interface ListProps<T> {
@@ -37,7 +53,7 @@ interface ListProps<T> {
  */
 export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header }: ListProps<T>) {
   const state = shownState(loaded);
-  const onRefresh = usePull(loaded);
+  useOfferReload(loaded);
   const items: readonly T[] = state.status === 'ok' ? state.data : NONE;
 
   let placeholder: ReactElement;
@@ -56,7 +72,7 @@ export function RefreshableList<T>({ loaded, errorMessage, emptyMessage, renderI
       ListEmptyComponent={placeholder}
       ListHeaderComponent={header}
       refreshing={loaded.refreshing}
-      onRefresh={onRefresh}
+      onRefresh={loaded.pull}
       estimatedItemSize={estimatedItemSize ?? 110}
     />
   );
@@ -87,7 +103,7 @@ interface ScrollProps<T> {
 /** Same states as RefreshableList for content that is one scrolling page. */
 export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }: ScrollProps<T>) {
   const state = shownState(loaded);
-  const onRefresh = usePull(loaded);
+  useOfferReload(loaded);
 
   let content: ReactNode;
   if (state.status === 'loading') content = <CenteredSpinner />;
@@ -96,10 +112,11 @@ export function RefreshableScroll<T>({ loaded, errorMessage, children, testID }:
 
   return (
     <ScrollView
+      {...readableScroll}
       testID={testID}
       style={styles.fill}
       contentContainerStyle={state.status === 'ok' ? styles.list : styles.fillGrow}
-      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={loaded.pull} />}
     >
       {content}
     </ScrollView>

@@ -46,8 +46,8 @@ async function photo() {
 
 async function choisirMode(label: string) {
   await act(async () => fireEvent.press(button(/^(Espèces|Mobile Money|Carte)$/)));
-  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: label })));
-  expect(screen.queryByRole('menuitem')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: label })));
+  expect(screen.queryByRole('radio')).toBeNull();
   expect(button(label)).toBeTruthy();
 }
 
@@ -76,6 +76,17 @@ describe('ClotureScreen amount field', () => {
     expect(field(label)).toBeTruthy();
     expect(screen.getByText(reste)).toBeTruthy();
     expect(screen.getByText('Encaissement à la livraison')).toBeTruthy();
+  });
+
+  it('announces the mode in use as the checked one of the open list', async () => {
+    showCloture();
+    const checkedModes = () => screen.getAllByRole('radio', { checked: true });
+    await act(async () => fireEvent.press(button('Espèces')));
+    expect(checkedModes()).toEqual([screen.getByRole('radio', { name: 'Espèces' })]);
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Carte' })));
+    await act(async () => fireEvent.press(button('Carte')));
+    expect(checkedModes()).toEqual([screen.getByRole('radio', { name: 'Carte' })]);
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
   });
 
   it('offers no collection for a run without order, and sends no amount', async () => {

@@ -150,8 +150,14 @@ export function ClotureScreen() {
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
       <Button
         mode="outlined"
-        icon={preuvePath === null ? 'photo-camera' : 'check-circle'}
-        loading={upload.busy}
+        // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
+        icon={
+          upload.busy
+            ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Envoi de la photo" />
+            : preuvePath === null
+              ? 'photo-camera'
+              : 'check-circle'
+        }
         disabled={upload.busy}
         onPress={() => void prendrePhoto()}
         theme={{ roundness: buttonRoundness }}
@@ -199,20 +205,21 @@ function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string)
         contentStyle={styles.modeButton}
         onPress={() => setOpen((o) => !o)}
         accessibilityHint="Mode d'encaissement"
-        accessibilityState={{ expanded: open }}
         theme={{ roundness: buttonRoundness }}
       >
         {current}
       </Button>
       {open ? (
-        <Surface style={styles.modeList} elevation={2} accessibilityRole="menu">
+        // A list of radio buttons: the web announces the chosen mode as checked.
+        <Surface style={styles.modeList} elevation={2} role="radiogroup" aria-label="Mode d'encaissement">
           {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
           <View style={styles.modeClip}>
             {MODES.map((m) => (
               <TouchableRipple
                 key={m.code}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: m.code === mode }}
+                role="radio"
+                aria-checked={m.code === mode}
+                aria-label={m.label}
                 onPress={() => {
                   onChange(m.code || 'espece');
                   setOpen(false);

@@ -5,7 +5,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
-import { AppTextInput, CenteredSpinner, ErrorRetry, FilledButton, KV, SectionCard, StatutChip } from '../common/controls';
+import {
+  AppDialog,
+  AppTextInput,
+  CenteredSpinner,
+  ErrorRetry,
+  FilledButton,
+  KV,
+  readableScroll,
+  SectionCard,
+  StatutChip,
+} from '../common/controls';
 import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { pushForResult, type ClosingOutcome, type RootStackParamList } from '../navigation';
@@ -84,7 +94,7 @@ export function CourseDetailScreen() {
   } else {
     const d = state.data;
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView {...readableScroll} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
@@ -137,22 +147,23 @@ export function CourseDetailScreen() {
     <View style={styles.screen}>
       {body}
       <Portal>
-        <Dialog visible={echecOuvert} onDismiss={() => fermerEchec(false)}>
-          <Dialog.Title>Échec de la course</Dialog.Title>
-          <Dialog.Content>
-            <AppTextInput
-              placeholder="Motif (absent, refus…)"
-              value={motif}
-              onChangeText={setMotif}
-              multiline
-              style={styles.motif}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => fermerEchec(false)}>Annuler</Button>
-            <FilledButton onPress={() => fermerEchec(true)}>Confirmer</FilledButton>
-          </Dialog.Actions>
-        </Dialog>
+        {echecOuvert && (
+          <AppDialog title="Échec de la course" onDismiss={() => fermerEchec(false)}>
+            <Dialog.Content>
+              <AppTextInput
+                placeholder="Motif (absent, refus…)"
+                value={motif}
+                onChangeText={setMotif}
+                multiline
+                style={styles.motif}
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => fermerEchec(false)}>Annuler</Button>
+              <FilledButton onPress={() => fermerEchec(true)}>Confirmer</FilledButton>
+            </Dialog.Actions>
+          </AppDialog>
+        )}
       </Portal>
       <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
         {snack ?? ''}
@@ -203,10 +214,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  numero: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.navy },
+  numero: { flex: 1, minWidth: 0, fontSize: 22, fontWeight: '800', color: colors.navy },
   event: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 8 },
   bullet: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.navy, marginTop: 5 },
-  eventText: { flex: 1 },
+  eventText: { flex: 1, minWidth: 0 },
   eventStatut: { fontWeight: '600' },
   small: { fontSize: 12, color: colors.textDim },
   actions: { gap: 10, marginTop: 4 },

@@ -9,7 +9,7 @@ import { makeDelivery } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
 import { CoursesScreen } from './CoursesScreen';
-import { NNBSP, settle } from '../test-utils/screen';
+import { asOnTheWeb, NNBSP, settle } from '../test-utils/screen';
 
 const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
 const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
@@ -25,6 +25,18 @@ function showList(runs: Delivery[] | (() => Promise<Delivery[]>), auth = driver(
 
 const shownNumeros = () => screen.queryAllByText(/^LIV-/).map((n) => n.props.children as string);
 
+/** The list shows LIV-1; the next load waits for `next`. */
+async function listThenReload() {
+  const next = deferred<Delivery[]>();
+  const courses = jest
+    .fn<Promise<Delivery[]>, []>()
+    .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })])
+    .mockReturnValueOnce(next.promise);
+  showList(courses);
+  await screen.findByText('LIV-1');
+  return { next, courses };
+}
+
 describe('CoursesScreen filter', () => {
   afterEach(settleLists);
 
@@ -35,7 +47,7 @@ describe('CoursesScreen filter', () => {
   ])('"%s" shows %j, in the back office order, without a new request', async (label, expected) => {
     const { repository } = showList(sixRuns());
     expect(await screen.findByText('LIV-assignee')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('radio', { name: label }));
     await settle();
     expect(shownNumeros()).toEqual(expected);
     expect(repository.courses).toHaveBeenCalledTimes(1);
@@ -47,11 +59,20 @@ describe('CoursesScreen filter', () => {
       makeDelivery({ id: 'b', numero: 'LIV-B', statut: 'echouee' }),
     ]);
     expect(await screen.findByText('Aucune course.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Toutes' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Toutes' }));
     await settle();
     expect(shownNumeros()).toEqual(['LIV-A', 'LIV-B']);
     expect(screen.queryByText('Aucune course.')).toBeNull();
     expect(repository.courses).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces the chosen filter as checked, and only that one', async () => {
+    showList(sixRuns());
+    await screen.findByText('LIV-assignee');
+    const checked = () => screen.getAllByRole('radio', { checked: true });
+    expect(checked()).toEqual([screen.getByRole('radio', { name: 'À faire' })]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Terminées' }));
+    expect(checked()).toEqual([screen.getByRole('radio', { name: 'Terminées' })]);
   });
 });
 
@@ -76,7 +97,8 @@ describe('CourseCard', () => {
     showList([makeDelivery({ numero: 'LIV-1', type: 'livraison', creneau_debut: '2024-03-05T09:05:00' })]);
     await screen.findByText('LIV-1');
     const card = within(screen.getByRole('button', { name: /LIV-1/ }));
-    expect(card.getByTestId('icon-livraison')).toBeTruthy();
+    // Drawn, but hidden from screen readers: the card's name says it in words.
+    expect(card.getByTestId('icon-livraison', { includeHiddenElements: true })).toBeTruthy();
     expect(card.getByText('Livraison')).toBeTruthy();
     expect(card.getByText('Assignée')).toBeTruthy();
     expect(card.getByText('Awa Diop')).toBeTruthy();
@@ -87,6 +109,23 @@ describe('CourseCard', () => {
   });
 
   it.each([
+    [
+      'every line',
+      { numero: 'LIV-1', type: 'livraison', creneau_debut: '2024-03-05T09:05:00' },
+      `LIV-1, Assignée, Livraison, Awa Diop, 12 rue des Manguiers, Plateau, Dakar, Créneau : 05/03/2024 09:05, À encaisser : 6${NNBSP}800 FCFA`,
+    ],
+    [
+      'the lines it has',
+      { numero: 'LIV-2', type: 'collecte', statut: 'en_cours', client_nom: '', creneau_debut: null, orders: { paye: 11800 } },
+      'LIV-2, En cours, Collecte, 12 rue des Manguiers, Plateau, Dakar',
+    ],
+  ])('is announced as its texts in reading order, apart, without the icon (%s)', async (_, run, name) => {
+    showList([makeDelivery(run)]);
+    await screen.findByText(run.numero);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it.each([
     ['collecte', 'Collecte'],
     ['retrait', 'Collecte'],
     ['Livraison', 'Collecte'],
@@ -94,8 +133,8 @@ describe('CourseCard', () => {
     showList([makeDelivery({ numero: 'LIV-1', type })]);
     await screen.findByText('LIV-1');
     expect(screen.getByText(word)).toBeTruthy();
-    expect(screen.getByTestId('icon-collecte')).toBeTruthy();
-    expect(screen.queryByTestId('icon-livraison')).toBeNull();
+    expect(screen.getByTestId('icon-collecte', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('icon-livraison', { includeHiddenElements: true })).toBeNull();
   });
 
   it('leaves out an empty client name, missing parts of the address, a missing slot and a settled order', async () => {
@@ -186,6 +225,39 @@ describe('CoursesScreen top bar', () => {
   });
 });
 
+describe('CoursesScreen reload control', () => {
+  afterEach(settleLists);
+
+  it('"Actualiser" on the web reloads as the pull does, disabled while a request runs', async () => {
+    const restore = asOnTheWeb();
+    try {
+      const { next, courses } = await listThenReload();
+      const reload = () => screen.getByRole('button', { name: 'Actualiser' });
+      expect(reload().props.accessibilityState?.disabled).toBeFalsy();
+      // Two clicks before a redraw: one request, the spinner in place of the list.
+      act(() => {
+        fireEvent.press(reload());
+        fireEvent.press(reload());
+      });
+      expect(courses).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('LIV-1')).toBeNull();
+      expect(screen.getByLabelText('Chargement')).toBeTruthy();
+      expect(reload().props.accessibilityState?.disabled).toBe(true);
+      await act(async () => next.resolve([makeDelivery({ numero: 'LIV-2' })]));
+      expect(shownNumeros()).toEqual(['LIV-2']);
+      expect(reload().props.accessibilityState?.disabled).toBeFalsy();
+    } finally {
+      restore();
+    }
+  });
+
+  it('has no reload control on the phone, where the list is pulled', async () => {
+    showList([makeDelivery({ numero: 'LIV-1' })]);
+    await screen.findByText('LIV-1');
+    expect(screen.queryByLabelText('Actualiser')).toBeNull();
+  });
+});
+
 describe('CoursesScreen loading', () => {
   afterEach(settleLists);
 
@@ -219,13 +291,7 @@ describe('CoursesScreen loading', () => {
   });
 
   it('turns a shown list into the spinner while a pull reloads it', async () => {
-    const next = deferred<Delivery[]>();
-    const courses = jest
-      .fn<Promise<Delivery[]>, []>()
-      .mockResolvedValueOnce([makeDelivery({ numero: 'LIV-1' })])
-      .mockReturnValueOnce(next.promise);
-    showList(courses);
-    await screen.findByText('LIV-1');
+    const { next } = await listThenReload();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.queryByText('LIV-1')).toBeNull();
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
@@ -274,7 +340,7 @@ describe('CoursesScreen navigation', () => {
   it('opens the tapped run and reloads once when its detail closes, keeping the filter', async () => {
     const repository = showInStack();
     await screen.findByText('LIV-A');
-    fireEvent.press(screen.getByRole('button', { name: 'Terminées' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Terminées' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /LIV-T/ })));
     expect(await screen.findByText('détail t')).toBeTruthy();
     expect(repository.courses).toHaveBeenCalledTimes(1);

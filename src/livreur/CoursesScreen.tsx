@@ -3,12 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { FAB, SegmentedButtons, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
-import { AppCard, CenteredSpinner, ErrorRetry, StatutChip, TopBar, TopBarAction } from '../common/controls';
+import { AppCard, cardLabel, CenteredSpinner, ErrorRetry, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { LongList } from '../common/longList';
-import { adresseComplete, dateHeure, money } from '../format';
+import { ReloadAction } from '../common/refreshable';
+import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
 import { useAuth, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
@@ -39,7 +40,7 @@ export function CoursesScreen() {
   const devise = useDevise();
   const [filter, setFilter] = useState<CoursesFilter>('actives');
   const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
-  const { state, refresh, refreshing } = loaded;
+  const { state, refresh, refreshing, pull } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
   const once = useOpenOnce(navigation);
   const sortie = useSignOut();
@@ -89,14 +90,11 @@ export function CoursesScreen() {
   return (
     <View style={styles.screen}>
       <TopBar title={titre}>
+        <ReloadAction pull={pull} busy={loading} />
         <TopBarAction icon="logout" label="Déconnexion" tooltip busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.filters}>
-        <SegmentedButtons
-          value={filter}
-          onValueChange={(v) => setFilter(v as CoursesFilter)}
-          buttons={FILTERS.map((f) => ({ value: f.value, label: f.label, accessibilityLabel: f.label }))}
-        />
+        <Segments label="Filtre des courses" value={filter} options={FILTERS} onChange={setFilter} />
       </View>
       <LongList
         testID="courses"
@@ -107,7 +105,7 @@ export function CoursesScreen() {
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
         refreshing={refreshing}
-        onRefresh={refresh}
+        onRefresh={pull}
         estimatedItemSize={150}
       />
       <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
@@ -132,10 +130,14 @@ export const CourseCard = memo(function CourseCard({
   onPress: (id: string) => void;
 }) {
   const reste = d.resteApayer;
+  const genre = d.estLivraison ? 'Livraison' : 'Collecte';
+  const creneau = d.creneau_debut ? `Créneau : ${dateHeure(d.creneau_debut)}` : null;
+  const aEncaisser = reste > 0 ? `À encaisser : ${money(reste, devise)}` : null;
   return (
     <Pressable
       onPress={() => onPress(d.id)}
       accessibilityRole="button"
+      accessibilityLabel={cardLabel(d.numero, statutLabel(d.statut), genre, d.client_nom, adresseComplete(d), creneau, aEncaisser)}
       style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
       <AppCard>
@@ -146,15 +148,16 @@ export const CourseCard = memo(function CourseCard({
             size={22}
             color={colors.navy}
             testID={d.estLivraison ? 'icon-livraison' : 'icon-collecte'}
+            aria-hidden
           />
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
         </View>
-        <Text style={styles.small}>{d.estLivraison ? 'Livraison' : 'Collecte'}</Text>
+        <Text style={styles.small}>{genre}</Text>
         {d.client_nom ? <Text style={styles.client}>{d.client_nom}</Text> : null}
         <Text>{adresseComplete(d)}</Text>
-        {d.creneau_debut ? <Text style={styles.small}>Créneau : {dateHeure(d.creneau_debut)}</Text> : null}
-        {reste > 0 ? <Text style={styles.reste}>À encaisser : {money(reste, devise)}</Text> : null}
+        {creneau !== null ? <Text style={styles.small}>{creneau}</Text> : null}
+        {aEncaisser !== null ? <Text style={styles.reste}>{aEncaisser}</Text> : null}
         </View>
       </AppCard>
     </Pressable>
@@ -172,7 +175,8 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   card: { padding: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  numero: { flex: 1, fontWeight: '700' },
+  // A long number wraps inside the card and leaves the chip in view.
+  numero: { flex: 1, minWidth: 0, fontWeight: '700' },
   small: { fontSize: 12, color: colors.textDim },
   client: { fontWeight: '600' },
   reste: { fontWeight: '700', color: colors.owed },

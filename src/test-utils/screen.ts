@@ -52,3 +52,14 @@ export async function pullAndSettle(testID: string) {
   pull(testID);
   await act(async () => {});
 }
+
+/**
+ * Draws the screens as the web build does (`Platform.OS` "web") for the current test; call the
+ * returned function (or jest.restoreAllMocks) to go back.
+ */
+export function asOnTheWeb(): () => void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module object itself, as the screens read it
+  const { Platform } = require('react-native') as typeof import('react-native');
+  const replaced = jest.replaceProperty(Platform, 'OS', 'web');
+  return () => replaced.restore();
+}

@@ -1,0 +1,117 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { DeliveryDetail } from './api/models';
+import { allowedRoutes, createLinking, pathOf, spaceOf, stateOf, type Space } from './linking';
+import { pushForResult } from './navigation';
+import { makeMe } from './test-utils/fakeServices';
+import { makeDeliveryDetailJson } from './test-utils/fixtures';
+import { spyNavigation } from './test-utils/render';
+
+type Route = { name: string; params?: object; key?: string };
+
+// Name and params of each route, params left unset dropped.
+const shape = (routes: readonly Route[]) =>
+  routes.map((r) => {
+    const params = Object.fromEntries(Object.entries(r.params ?? {}).filter(([, v]) => v !== undefined));
+    return Object.keys(params).length > 0 ? [r.name, params] : [r.name];
+  });
+const state = (...routes: Route[]) => ({ index: routes.length - 1, routes }) as unknown as PartialState<NavigationState>;
+
+describe('addresses of the screens', () => {
+  const HOME = ['Home'];
+  it.each<[string, Space, unknown[]]>([
+    ['/', null, [HOME]],
+    ['/', 'livreur', [HOME]],
+    ['/courses', 'livreur', [['Home', { section: 'courses' }]]],
+    ['/courses/liv-2', 'livreur', [HOME, ['CourseDetail', { id: 'liv-2' }]]],
+    ['/scanner', 'livreur', [HOME, ['Scan']]],
+    ['/factures', 'client', [['Home', { section: 'factures' }]]],
+    ['/commandes/cmd-0101', 'client', [HOME, ['CommandeDetail', { id: 'cmd-0101' }]]],
+    ['/commandes/CMD%2F01%20b', 'client', [HOME, ['CommandeDetail', { id: 'CMD/01 b' }]]],
+    // The closing holds the run record its detail handed it: its address opens that detail.
+    ['/courses/liv-2/cloture', 'livreur', [HOME, ['CourseDetail', { id: 'liv-2' }]]],
+    // The other space's screens, or any screen without a session, lead to the home.
+    ['/commandes/cmd-0101', 'livreur', [HOME]],
+    ['/scanner', 'client', [HOME]],
+    ['/courses/liv-2', 'client', [HOME]],
+    ['/courses/liv-2/cloture', 'client', [HOME]],
+    ['/courses/liv-2', null, [HOME]],
+    ['/commandes/cmd-0101', null, [HOME]],
+    ['/pas/une/adresse', 'client', [HOME]],
+  ])('%s for %s opens %j', (path, space, expected) => {
+    expect(shape(stateOf(path, space).routes)).toEqual(expected);
+  });
+
+  it.each<[string, Route[]]>([
+    ['/', [{ name: 'Home' }]],
+    ['/courses', [{ name: 'Home', params: { section: 'courses' } }]],
+    ['/compte', [{ name: 'Home', params: { section: 'compte' } }]],
+    ['/courses/liv-2', [{ name: 'Home', params: { section: 'courses' } }, { name: 'CourseDetail', params: { id: 'liv-2' } }]],
+    ['/scanner', [{ name: 'Home' }, { name: 'Scan' }]],
+    ['/commandes/a%20b', [{ name: 'Home' }, { name: 'CommandeDetail', params: { id: 'a b' } }]],
+  ])('the stack %s is written back to its address', (path, routes) => {
+    expect(pathOf(state(...routes))).toBe(path);
+  });
+
+  it('names the closing screen by its run, and nothing it holds in memory', () => {
+    const detail = DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7' }));
+    const path = pathOf(
+      state(
+        { name: 'Home', params: { section: 'courses' } },
+        { name: 'CourseDetail', params: { id: 'liv-7' } },
+        { name: 'Cloture', params: { detail, devise: 'XOF', resultKey: 'Cloture-abc-1' } },
+      ),
+    );
+    expect(path).toBe('/courses/liv-7/cloture');
+  });
+
+  it('reads the Android links of the app scheme', () => {
+    const linking = createLinking({ isLoggedIn: true, me: makeMe({ kind: 'staff' }) });
+    expect(linking.prefixes).toEqual(['lavendo://']);
+    expect(shape(linking.getStateFromPath!('courses/liv-2', linking.config)!.routes)).toEqual([
+      ['Home'],
+      ['CourseDetail', { id: 'liv-2' }],
+    ]);
+  });
+});
+
+describe('spaceOf', () => {
+  it.each<[string, boolean, ReturnType<typeof makeMe> | null, Space]>([
+    ['a driver', true, makeMe({ kind: 'staff' }), 'livreur'],
+    ['a customer', true, makeMe({ kind: 'client' }), 'client'],
+    ['an account of another kind', true, makeMe({ kind: 'admin' }), null],
+    ['a session without its account', true, null, null],
+    ['an account without a session', false, makeMe({ kind: 'client' }), null],
+  ])('%s is in %s', (_, isLoggedIn, me, space) => {
+    expect(spaceOf({ isLoggedIn, me })).toBe(space);
+  });
+});
+
+describe('allowedRoutes, for screens arriving while the app runs', () => {
+  const home = { name: 'Home', key: 'home' };
+  const commande = { name: 'CommandeDetail', key: 'cmd', params: { id: 'cmd-1' } };
+  const detail = { name: 'CourseDetail', key: 'det', params: { id: 'liv-7' } };
+  const run = DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7' }));
+
+  it('keeps a screen shown before the session ended, and drops one brought back after', () => {
+    const shownBefore = new Set(['home', 'cmd']);
+    expect(shape(allowedRoutes([home, commande], null, (r) => !shownBefore.has(r.key ?? '')))).toEqual(shape([home, commande]));
+    expect(shape(allowedRoutes([home, commande], null, (r) => r.key === 'cmd'))).toEqual(shape([home]));
+  });
+
+  it('drops a screen of the other space and everything above it', () => {
+    expect(shape(allowedRoutes([home, commande, detail], 'livreur', () => true))).toEqual(shape([home]));
+  });
+
+  it('keeps a closing its run detail waits for, and lets an orphan one give way to that detail', async () => {
+    const navigation = spyNavigation();
+    void pushForResult(navigation as never, 'Cloture', { detail: run, devise: 'XOF' });
+    const pushed = navigation.dispatch.mock.calls[0][0] as { payload: { params: { resultKey: string } } };
+    const awaited = { name: 'Cloture', key: 'clo', params: pushed.payload.params };
+    expect(shape(allowedRoutes([home, detail, awaited], 'livreur', () => true))).toEqual(shape([home, detail, awaited]));
+
+    // The same closing brought back by the browser after it was left: nobody waits for it.
+    const orphan = { name: 'Cloture', key: 'clo2', params: { detail: run, devise: 'XOF', resultKey: 'Cloture-gone-9' } };
+    expect(shape(allowedRoutes([home, detail, orphan], 'livreur', (r) => r.key === 'clo2'))).toEqual(shape([home, detail]));
+    expect(shape(allowedRoutes([home, orphan], 'livreur', () => true))).toEqual([['Home'], ['CourseDetail', { id: 'liv-7' }]]);
+  });
+});
