@@ -37,15 +37,17 @@ for (const o of opening) {
     await expect(shown(page, o.numero)).toBeVisible();
     expect(lookups(sim).map((r) => r.query)).toEqual([{ code: o.code }]);
     expect(sim.requests({ path: `/api/v1/livraisons/${o.id}`, method: 'GET' })).toHaveLength(1);
-    // The list reloads once the scanner has gone, not again when the run is closed.
+    // The list reloads once the scanner has gone, and again when the run is closed: what the
+    // driver did there shows in the list.
     await expect.poll(listLoads).toBe(2);
 
     await backArrow(page).click();
     await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
     await expect(topBarTitle(page, 'Scanner')).toHaveCount(0);
     await expect(shown(page, o.numero)).toBeVisible();
+    await expect.poll(listLoads).toBe(3);
     await page.waitForTimeout(500);
-    expect(listLoads()).toBe(2);
+    expect(listLoads()).toBe(3);
   });
 }
 
@@ -74,12 +76,6 @@ const failures: { what: string; code: string; fault?: Parameters<Sim['failNext']
     fault: { path: '/api/v1/scan', status: 503, message: 'Service momentanément indisponible.' },
     shows: 'Service momentanément indisponible.',
   },
-  {
-    what: 'a server error without a readable answer shows the fixed text',
-    code: 'CMD-2026-0101',
-    fault: { path: '/api/v1/scan', status: 502, html: true },
-    shows: 'Lecture impossible. Réessayez.',
-  },
 ];
 
 for (const f of failures) {
@@ -91,5 +87,30 @@ for (const f of failures) {
     await expect(shown(page, GUIDANCE)).toHaveCount(0);
     await expect(topBarTitle(page, 'Scanner')).toBeVisible();
     expect(lookups(sim).map((r) => r.query)).toEqual([{ code: f.code }]);
+    // A refusal is not asked again, however long the code stays in view.
+    await page.waitForTimeout(2_500);
+    expect(lookups(sim).map((r) => r.query)).toEqual([{ code: f.code }]);
   });
 }
+
+test('a server error without a readable answer shows the fixed text, and the code kept in view is looked up again', async ({
+  cameraPage,
+  sim,
+}) => {
+  const page = await cameraPage('CMD-2026-0101');
+  sim.failNext({ path: '/api/v1/scan', status: 502, html: true });
+  await openScanner(page);
+  await expect(shown(page, 'Lecture impossible. Réessayez.')).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page, GUIDANCE)).toHaveCount(0);
+  // Held in front of the camera, the code is tried again and opens its run.
+  await expect(topBarTitle(page, 'Course')).toBeVisible({ timeout: 10_000 });
+  await expect(shown(page, 'LIV-2026-0001')).toBeVisible();
+  const [first, second] = lookups(sim);
+  expect(lookups(sim).map((r) => [r.query, r.fault])).toEqual([
+    [{ code: 'CMD-2026-0101' }, 'fail'],
+    [{ code: 'CMD-2026-0101' }, null],
+  ]);
+  const s = (Date.parse(second.at) - Date.parse(first.at)) / 1000;
+  console.log(`[figure] scanner, same code looked up again after: ${s.toFixed(1)} s`);
+  expect(s).toBeGreaterThanOrEqual(1.4);
+});

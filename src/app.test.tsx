@@ -92,6 +92,22 @@ describe('RootRouter', () => {
     expect(screen.queryByText('Accueil client', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('closes the screens of an account once the session passes to another one', async () => {
+    const auth = fakeAuthService({ me: makeMe({ kind: 'client' }) });
+    auth.sessionUserId = 'awa';
+    renderWithProviders(<LavendoApp />, { auth });
+    fireEvent.press(screen.getByText('Voir la commande'));
+    expect(await screen.findByText('Détail de la commande')).toBeTruthy();
+    // Signed in as someone else in another tab: this one follows.
+    await act(async () => {
+      auth.sessionUserId = 'martin';
+      auth.setMe(null, true);
+    });
+    await act(async () => auth.setMe(makeMe({ kind: 'client', nom: 'Martin' })));
+    expect(screen.queryByText('Détail de la commande', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Accueil client')).toBeTruthy();
+  });
+
   it('goes from the login screen to the home once the account is loaded and notified', () => {
     const auth = fakeAuthService({ session: true, me: null });
     renderWithProviders(<LavendoApp />, { auth });
@@ -130,6 +146,24 @@ describe('UnknownAccount', () => {
     renderWithProviders(<LavendoApp />, { auth });
     await act(async () => fireEvent.press(screen.getByText('Se déconnecter')));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(LOGIN)).toBeTruthy();
+  });
+
+  it('shows the sign-out working and disabled while it runs', async () => {
+    let finish: () => void = () => {};
+    const auth = fakeAuthService({
+      me: makeMe({ kind: 'gerant' }),
+      signOut: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
+    renderWithProviders(<LavendoApp />, { auth });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' })));
+    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      auth.endSession();
+      finish();
+    });
     expect(screen.getByText(LOGIN)).toBeTruthy();
   });
 

@@ -1,12 +1,14 @@
 import {
   NavigationContainer,
+  StackActions,
+  useNavigation,
   useNavigationContainerRef,
   type NavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { LoginScreen } from './auth/LoginScreen';
@@ -19,7 +21,7 @@ import { CoursesScreen } from './livreur/CoursesScreen';
 import { ScanScreen } from './livreur/ScanScreen';
 import { allowedRoutes, createLinking, maySee, spaceOf, useHomeSection } from './linking';
 import type { RootStackParamList } from './navigation';
-import { useAuth, useAuthService } from './services';
+import { useAuth, useAuthService, useSignOut } from './services';
 import { buildNavigationTheme, buildTheme, colors } from './theme';
 
 // The closing screen receives the run record itself; the stack state is never persisted.
@@ -34,18 +36,37 @@ export function RootRouter() {
   const signedIn = auth.isLoggedIn && me !== null;
   // The customer's home names its tab itself.
   useHomeSection(signedIn && me.isStaff ? 'courses' : undefined, !(signedIn && me.isClient));
+  useLeaveScreensOfAnotherAccount(auth.sessionUserId ?? null);
   if (!signedIn) return <LoginScreen />;
   if (me.isStaff) return <CoursesScreen />;
   if (me.isClient) return <ClientHome />;
   return <UnknownAccount />;
 }
 
+/**
+ * When the session passes to another account (signed in from another tab of the browser), the
+ * screens opened above the home belong to the account before: they go.
+ */
+function useLeaveScreensOfAnotherAccount(user: string | null) {
+  const navigation = useNavigation();
+  const shownFor = useRef(user);
+  useEffect(() => {
+    if (user === null) return;
+    if (shownFor.current !== null && shownFor.current !== user && navigation.canGoBack()) {
+      navigation.dispatch(StackActions.popToTop());
+    }
+    shownFor.current = user;
+  }, [user, navigation]);
+}
+
 export function UnknownAccount() {
-  const auth = useAuthService();
+  const sortie = useSignOut();
   return (
     <View style={styles.unknown}>
       <Text style={styles.unknownText}>Ce compte n&apos;est ni un compte livreur ni un compte client.</Text>
-      <FilledButton onPress={() => auth.signOut().catch(() => {})}>Se déconnecter</FilledButton>
+      <FilledButton onPress={sortie.signOut} loading={sortie.busy} disabled={sortie.busy}>
+        Se déconnecter
+      </FilledButton>
     </View>
   );
 }

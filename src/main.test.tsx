@@ -215,4 +215,19 @@ describe('request time limit of the build', () => {
     expect(Date.now() - t0).toBeLessThan(2000);
     expect(sb.currentSession()).toBeNull();
   });
+
+  it('ends the launch within 15 s when /me never answers under the usual 30 s request limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const { deps, sb } = setup({ session: true, answers: [HANG] });
+      const t0 = Date.now();
+      let started = false;
+      void startServices(deps).then(() => (started = true));
+      while (!started && Date.now() - t0 < 60_000) await jest.advanceTimersByTimeAsync(250);
+      expect(Date.now() - t0).toBeLessThanOrEqual(15_000);
+      expect(sb.currentSession()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
 import { DeliveryDetail } from './api/models';
-import { finishWithResult, isAwaited, pushForResult, useReloadWhenLeft, type RootStackParamList } from './navigation';
+import { finishWithResult, isAwaited, pushForResult, resultIfLeft, useReloadWhenLeft, type RootStackParamList } from './navigation';
 import { makeDeliveryDetailJson } from './test-utils/fixtures';
 import { renderInStack, renderWithProviders, spyNavigation } from './test-utils/render';
 
@@ -32,6 +32,7 @@ function Closer({ navigation, route }: Props<'Cloture'>) {
       <Text>{`clôture ${route.params.devise}`}</Text>
       <Button title="Valider" onPress={() => finishWithResult(navigation, route.params.resultKey, true)} />
       <Button title="Retour" onPress={() => navigation.goBack()} />
+      <Button title="Envoyé" onPress={() => resultIfLeft(route.params.resultKey, 'envoyé')} />
     </>
   );
 }
@@ -54,6 +55,22 @@ describe('pushForResult', () => {
     await open();
     await act(async () => fireEvent.press(screen.getByText('Retour')));
     expect(await screen.findByText('résultat : undefined')).toBeTruthy();
+  });
+});
+
+describe('resultIfLeft', () => {
+  it('is what the opener receives when the pushed screen leaves without finishing', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Envoyé'));
+    await act(async () => fireEvent.press(screen.getByText('Retour')));
+    expect(await screen.findByText('résultat : envoyé')).toBeTruthy();
+  });
+
+  it('gives way to the value the screen finishes with', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Envoyé'));
+    await act(async () => fireEvent.press(screen.getByText('Valider')));
+    expect(await screen.findByText('résultat : true')).toBeTruthy();
   });
 });
 

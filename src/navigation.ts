@@ -11,6 +11,12 @@ export type RootStackParamList = {
   CommandeDetail: { id: string };
 };
 
+/**
+ * How the closing screen ends for the run detail: true once the run is closed; when it leaves
+ * after sending a closing that did not report success, the request still running, if any.
+ */
+export type ClosingOutcome = true | { readonly pending: Promise<void> | null };
+
 /** Routes that hand a result back to the screen that pushed them. */
 export type ResultRoute = {
   [K in keyof RootStackParamList]: RootStackParamList[K] extends { resultKey: string } ? K : never;
@@ -22,6 +28,8 @@ export type ResultParams<R extends ResultRoute> = Omit<RootStackParamList[R], 'r
 export type ResultNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch' | 'goBack' | 'addListener'>;
 
 const pending = new Map<string, (value: unknown) => void>();
+// What a pushed screen hands back if it leaves without finishing (see resultIfLeft).
+const leftWith = new Map<string, unknown>();
 let counter = 0;
 
 function stillOnStack(state: NavigationState | undefined, key: string): boolean | undefined {
@@ -30,8 +38,9 @@ function stillOnStack(state: NavigationState | undefined, key: string): boolean 
 }
 
 /**
- * Pushes `route` and resolves with the value it finishes with, or undefined when the
- * pushed screen leaves the stack any other way (back button, replaced, popped).
+ * Pushes `route` and resolves with the value it finishes with; when the pushed screen leaves
+ * the stack any other way (back button, replaced, popped), with the value it set through
+ * resultIfLeft, or undefined.
  */
 export function pushForResult<T = unknown, R extends ResultRoute = ResultRoute>(
   navigation: ResultNavigation,
@@ -45,6 +54,7 @@ export function pushForResult<T = unknown, R extends ResultRoute = ResultRoute>(
     let unsubscribe: () => void = () => {};
     pending.set(resultKey, (value) => {
       pending.delete(resultKey);
+      leftWith.delete(resultKey);
       unsubscribe();
       resolve(value as T | undefined);
     });
@@ -54,13 +64,18 @@ export function pushForResult<T = unknown, R extends ResultRoute = ResultRoute>(
       if (present) {
         seen = true;
       } else if (seen) {
-        pending.get(resultKey)?.(undefined);
+        pending.get(resultKey)?.(leftWith.get(resultKey));
       }
     });
     // A spied navigation in tests may hand back nothing.
     if (typeof off === 'function') unsubscribe = off as () => void;
     navigation.dispatch(StackActions.push(route, { ...params, resultKey }));
   });
+}
+
+/** What the screen waiting in pushForResult receives if this one leaves without finishing. */
+export function resultIfLeft<T>(resultKey: string, value: T): void {
+  if (pending.has(resultKey)) leftWith.set(resultKey, value);
 }
 
 /** Whether a screen still waits for the result of the route pushed with this key. */
@@ -79,20 +94,25 @@ export type StackWatch = Pick<NavigationProp<RootStackParamList>, 'addListener' 
 
 /**
  * Calls `onLeft` whenever a screen this one opened leaves the stack. Call the returned function
- * with the route's name just before pushing it; a screen that the pushed one replaced itself
- * with was not opened from here, so its closing calls nothing. Screens already above this one
- * when it first shows (opened by their address) count as opened from here.
+ * with the route's name just before pushing it. A screen that the pushed one replaced itself
+ * with (the scan screen opening the scanned run's detail) is watched in its place: its closing
+ * calls `onLeft` again, since what it did there changed what this screen shows. Screens already
+ * above this one when it first shows (opened by their address) count as opened from here.
  */
 export function useReloadWhenLeft(
   navigation: StackWatch,
   onLeft: () => void,
 ): (name: keyof RootStackParamList) => void {
-  const watched = useRef(new Set<string>());
+  // Watched routes by key, with their place in the stack.
+  const watched = useRef(new Map<string, number>());
   const armed = useRef<{ name: keyof RootStackParamList; known: Set<string> } | null>(null);
+  const before = useRef(new Set<string>());
 
   useEffect(() => {
     // This screen is the bottom of the stack: every route above it on arrival was opened for it.
-    navigation.getState()?.routes.slice(1).forEach((r) => watched.current.add(r.key));
+    const routes = navigation.getState()?.routes ?? [];
+    routes.forEach((r, at) => at > 0 && watched.current.set(r.key, at));
+    before.current = new Set(routes.map((r) => r.key));
     // Only the stack found on arrival counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -105,19 +125,21 @@ export function useReloadWhenLeft(
         const keys = new Set(state.routes.map((r) => r.key));
         const pending = armed.current;
         if (pending) {
-          const opened = state.routes.find((r) => r.name === pending.name && !pending.known.has(r.key));
-          if (opened) {
-            watched.current.add(opened.key);
+          const at = state.routes.findIndex((r) => r.name === pending.name && !pending.known.has(r.key));
+          if (at >= 0) {
+            watched.current.set(state.routes[at].key, at);
             armed.current = null;
           }
         }
         let left = false;
-        for (const key of watched.current) {
-          if (!keys.has(key)) {
-            watched.current.delete(key);
-            left = true;
-          }
+        for (const [key, at] of [...watched.current]) {
+          if (keys.has(key)) continue;
+          watched.current.delete(key);
+          left = true;
+          const successor = state.routes[at];
+          if (successor && !before.current.has(successor.key)) watched.current.set(successor.key, at);
         }
+        before.current = keys;
         if (left) onLeft();
       }),
     [navigation, onLeft],

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 import type { HomeRequest, HomeRequestKind, HomeRequests } from './api/homeRequest';
 import type { Repository } from './api/repository';
 import type { AuthService } from './auth/authService';
+import { useAction } from './common/hooks';
 
 // The services are created once at start-up and only handed down here; the provider never
 // creates, replaces or disposes them.
@@ -87,4 +88,15 @@ export function useAuthService(): AuthService {
  */
 export function useDevise(): string {
   return useAuth().me?.entreprise.devise || 'XOF';
+}
+
+/**
+ * Sign-out from a button: at once, with no confirmation and no report (the root shows the
+ * login screen once signed out); `busy` while it waits for the device's push token removal.
+ */
+export function useSignOut(): { busy: boolean; signOut: () => void } {
+  const auth = useAuthService();
+  const { busy, run } = useAction();
+  const signOut = useCallback(() => void run(() => auth.signOut().catch(() => {})), [auth, run]);
+  return { busy, signOut };
 }

@@ -4,6 +4,7 @@ import { ApiClient, ApiException } from '../api/apiClient';
 import { Repository } from '../api/repository';
 import { AuthService } from './authService';
 import { LavendoApp } from '../app';
+import { TimeLimitError } from '../common/timeLimit';
 import { deferred } from '../test-utils/deferred';
 import { FakeFetch, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
@@ -49,7 +50,24 @@ describe('LoginScreen', () => {
       'Numéro ou mot de passe incorrect.',
     ],
     ['an invalid phone number', new AuthError('Numéro de téléphone invalide.'), 'Numéro de téléphone invalide.'],
-    ['the auth client offline', new AuthRetryableFetchError('Failed to fetch', 0), 'Failed to fetch'],
+    ['an empty password', new AuthError('Saisissez votre mot de passe.'), 'Saisissez votre mot de passe.'],
+    // The auth client's own texts are English: none of them reaches the screen.
+    ['the auth client offline', new AuthRetryableFetchError('Failed to fetch', 0), 'Connexion impossible. Vérifiez votre connexion.'],
+    [
+      'an auth request given up at its time limit',
+      new AuthRetryableFetchError('request to /auth/v1/token timed out after 10000 ms', 0),
+      'Connexion impossible. Vérifiez votre connexion.',
+    ],
+    ['a 500 of the auth service', new AuthRetryableFetchError('Internal Server Error', 500), 'Connexion impossible. Vérifiez votre connexion.'],
+    ['a 500 read as an API error', new AuthApiError('Internal Server Error', 500, undefined), 'Connexion impossible. Vérifiez votre connexion.'],
+    [
+      'too many attempts',
+      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      'Trop de tentatives. Réessayez dans quelques minutes.',
+    ],
+    ['an account the auth service refuses', new AuthApiError('User is banned', 400, 'user_banned'), 'Connexion refusée. Adressez-vous à votre pressing.'],
+    ['an English refusal of the request', new AuthApiError('missing email or phone', 400, 'validation_failed'), 'Connexion refusée. Adressez-vous à votre pressing.'],
+    ['the whole sign-in given up at its time limit', new TimeLimitError('sign-in', 25000), 'Connexion impossible. Vérifiez votre connexion.'],
     ['the network lost during /me', new TypeError('Network request failed'), 'Connexion impossible. Vérifiez votre connexion.'],
     ['an unreadable /me answer', new SyntaxError('Unexpected token <'), 'Connexion impossible. Vérifiez votre connexion.'],
   ])('turns %s into its message', async (_, error, message) => {
@@ -151,6 +169,16 @@ describe('LoginScreen over the real auth service', () => {
     expect(screen.getByText('Numéro de téléphone invalide.')).toBeTruthy();
     expect(sb.log).toEqual([]);
     expect(fetch.requests).toHaveLength(0);
+  });
+
+  it('an empty password is refused at once, without any request', async () => {
+    const { fetch, sb } = setup();
+    type('07 01 02 03 04', '');
+    await act(async () => fireEvent.press(button()));
+    expect(screen.getByText('Saisissez votre mot de passe.')).toBeTruthy();
+    expect(sb.log).toEqual([]);
+    expect(fetch.requests).toHaveLength(0);
+    expect(screen.getByLabelText(PHONE).props.value).toBe('07 01 02 03 04');
   });
 
   it.each([

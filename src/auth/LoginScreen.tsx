@@ -1,4 +1,4 @@
-import { isAuthError } from '@supabase/auth-js';
+import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from '@supabase/auth-js';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../api/apiClient';
 import { AppTextInput, FilledButton } from '../common/controls';
 import { useAction } from '../common/hooks';
+import { EMPTY_PASSWORD, INVALID_PHONE } from './authService';
 import { useAuthService } from '../services';
 import { colors, navyAlpha } from '../theme';
 
@@ -20,12 +21,26 @@ const BG_ALIGN_X = -0.35;
 
 export const WRONG_CREDENTIALS = 'Numéro ou mot de passe incorrect.';
 export const NO_CONNECTION = 'Connexion impossible. Vérifiez votre connexion.';
+export const TOO_MANY_ATTEMPTS = 'Trop de tentatives. Réessayez dans quelques minutes.';
+export const ACCOUNT_REFUSED = 'Connexion refusée. Adressez-vous à votre pressing.';
 
-/** What the user reads for a failed sign-in. */
+// The service's own refusals, already in the user's words.
+const OWN_TEXTS = new Set([INVALID_PHONE, EMPTY_PASSWORD]);
+
+/** What the user reads for a failed sign-in: always French, never the auth client's English. */
 export function loginErrorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  if (isAuthError(error)) return error.message.includes('Invalid login') ? WRONG_CREDENTIALS : error.message;
-  // Network lost during /me, an unreadable answer…: not the user's password.
+  if (isAuthError(error)) {
+    if (OWN_TEXTS.has(error.message)) return error.message;
+    if (error.message.includes('Invalid login')) return WRONG_CREDENTIALS;
+    // Unreachable, timed out or failing on its side: the auth service, not the password.
+    if (isAuthRetryableFetchError(error) || (error.status ?? 0) >= 500) return NO_CONNECTION;
+    if (error.status === 429) return TOO_MANY_ATTEMPTS;
+    // Any other refusal of the account (not confirmed, banned…).
+    if (isAuthApiError(error)) return ACCOUNT_REFUSED;
+    return NO_CONNECTION;
+  }
+  // Network lost during /me, an unreadable answer, the sign-in's time limit…: not the password.
   return NO_CONNECTION;
 }
 

@@ -1,9 +1,18 @@
 import { AuthError, AuthRetryableFetchError, isAuthError } from '@supabase/auth-js';
 
-import { AuthService, Me, type PushRegistrar } from './authService';
+import {
+  AuthService,
+  LAUNCH_LIMIT_MS,
+  Me,
+  SIGN_IN_LIMIT_MS,
+  UNREGISTER_LIMIT_MS,
+  type PushRegistrar,
+} from './authService';
 import { ApiClient, ApiException } from '../api/apiClient';
 import type { Repository } from '../api/repository';
-import { FakeFetch, json, raw } from '../test-utils/fakeFetch';
+import { TimeLimitError } from '../common/timeLimit';
+import { deferred } from '../test-utils/deferred';
+import { FakeFetch, HANG, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
 import { failure } from '../test-utils/failure';
 
@@ -403,5 +412,168 @@ describe('subscribe and getVersion', () => {
     await service.refreshMe();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(getVersion()).toBe(v0 + 2);
+  });
+});
+
+describe('time limits', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs `task` on fake time; the ms that passed until it settled, and how. */
+  async function timed(task: Promise<unknown>): Promise<{ ms: number; error: unknown }> {
+    const t0 = Date.now();
+    let outcome: { error: unknown } | null = null;
+    task.then(
+      () => (outcome = { error: null }),
+      (error: unknown) => (outcome = { error }),
+    );
+    while (outcome === null && Date.now() - t0 < 120_000) await jest.advanceTimersByTimeAsync(250);
+    if (outcome === null) throw new Error('never settled');
+    return { ms: Date.now() - t0, error: (outcome as { error: unknown }).error };
+  }
+
+  it('ends a sign-in whose password grants never answer within its limit, trying both domains', async () => {
+    const { auth, service, http } = setup();
+    const signIn = jest.spyOn(auth, 'signInWithPassword');
+    // The first attempt fails on the network at the client's own request limit, the second hangs.
+    signIn.mockImplementationOnce(async () => {
+      await new Promise((r) => setTimeout(r, 10_000));
+      throw new AuthRetryableFetchError('request timed out', 0);
+    });
+    signIn.mockImplementationOnce(never);
+    const { ms, error } = await timed(service.signIn(PHONE, PASSWORD));
+    expect(error).toBeInstanceOf(TimeLimitError);
+    expect(ms).toBeLessThanOrEqual(SIGN_IN_LIMIT_MS);
+    expect(SIGN_IN_LIMIT_MS).toBeLessThan(30_000);
+    expect(signIn.mock.calls.map(([email]) => email)).toEqual([STAFF_EMAIL, CLIENT_EMAIL]);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('does not show an account whose /me answers after the sign-in was given up', async () => {
+    const { service, http, notified } = setup({ accounts: { [STAFF_EMAIL]: PASSWORD } });
+    const late = deferred<{ status: number; body: string }>();
+    http.reply(() => late.promise);
+    const { error } = await timed(service.signIn(PHONE, PASSWORD));
+    expect(error).toBeInstanceOf(TimeLimitError);
+    late.resolve(json(STAFF_ME));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.me).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+    // The session of the password grant stays, as after any failed account load.
+    expect(service.isLoggedIn).toBe(true);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['a /me that never answers', ({ http }) => http.reply(HANG)],
+    [
+      'a token refresh that never ends',
+      ({ http, auth }) => {
+        http.reply(raw('', 401));
+        jest.spyOn(auth, 'refreshSession').mockImplementation(never);
+      },
+    ],
+    [
+      'a hanging /me, push token removal and server sign-out',
+      ({ http, auth, push }) => {
+        http.reply(HANG);
+        push.unregister.mockImplementation(never);
+        const signOutLocal = auth.signOutLocal.bind(auth);
+        // The device forgets the session at once; the server never answers.
+        jest.spyOn(auth, 'signOutLocal').mockImplementation(async () => {
+          await signOutLocal();
+          await never();
+        });
+      },
+    ],
+  ])('ends the launch within its limit on %s, signed out', async (_, stall) => {
+    const s = setup({ session: true });
+    stall(s);
+    const { ms, error } = await timed(s.service.bootstrap());
+    expect(error).toBeNull();
+    expect(ms).toBeLessThanOrEqual(LAUNCH_LIMIT_MS);
+    expect(LAUNCH_LIMIT_MS).toBeLessThanOrEqual(15_000);
+    expect(s.service.isLoggedIn).toBe(false);
+    expect(s.service.me).toBeNull();
+    expect(s.log).toContain('signOut');
+  });
+
+  it('does not take up an account whose /me answers after the launch gave up on it', async () => {
+    const s = setup({ session: true });
+    const late = deferred<{ status: number; body: string }>();
+    s.http.reply(() => late.promise);
+    await timed(s.service.bootstrap());
+    late.resolve(json(STAFF_ME));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.service.me).toBeNull();
+    expect(s.push.register).not.toHaveBeenCalled();
+  });
+
+  it('signs out after a few seconds when the push token removal hangs', async () => {
+    const s = setup({ session: true });
+    s.http.reply(json(STAFF_ME));
+    await s.service.refreshMe();
+    s.push.unregister.mockImplementation(never);
+    const { ms, error } = await timed(s.service.signOut());
+    expect(error).toBeNull();
+    expect(ms).toBeGreaterThanOrEqual(UNREGISTER_LIMIT_MS);
+    expect(ms).toBeLessThanOrEqual(UNREGISTER_LIMIT_MS + 250);
+    expect(s.service.isLoggedIn).toBe(false);
+    expect(s.service.me).toBeNull();
+  });
+});
+
+describe('another page of the browser', () => {
+  const A = { accessToken: 'a-1', refreshToken: 'ra-1', userId: 'user-a' };
+  const B = { accessToken: 'b-1', refreshToken: 'rb-1', userId: 'user-b' };
+
+  async function signedInAs(session: typeof A) {
+    const s = setup();
+    s.auth.session = session;
+    s.http.reply(json(STAFF_ME));
+    await s.service.refreshMe();
+    s.notified.mockClear();
+    return s;
+  }
+
+  it('follows a sign-in of another account: its account replaces this one, loaded with its token', async () => {
+    const { auth, http, service, notified } = await signedInAs(A);
+    const seen: (string | null)[] = [];
+    service.subscribe(() => seen.push(service.me?.nom ?? null));
+    http.reply(json(CLIENT_ME));
+    auth.session = B;
+    auth.emit('SIGNED_IN');
+    // At once, nothing of the first account is shown under the second one's session.
+    expect(service.me).toBeNull();
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    expect(http.last.headers.Authorization).toBe('Bearer b-1');
+    expect(service.me?.isClient).toBe(true);
+    expect(seen).toEqual([null, 'Awa']);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the account when the same account refreshes or signs in again elsewhere', async () => {
+    const { auth, http, service, notified } = await signedInAs(A);
+    auth.session = { ...A, accessToken: 'a-2', refreshToken: 'ra-2' };
+    auth.emit('TOKEN_REFRESHED');
+    auth.emit('SIGNED_IN');
+    expect(service.me?.isStaff).toBe(true);
+    expect(notified).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('drops an account answer that arrives after the session changed hands', async () => {
+    const s = setup();
+    s.auth.session = A;
+    const late = deferred<{ status: number; body: string }>();
+    s.http.reply(() => late.promise);
+    const loading = s.service.refreshMe();
+    s.auth.session = B;
+    late.resolve(json(STAFF_ME));
+    await loading;
+    expect(s.service.me).toBeNull();
+    expect(s.push.register).not.toHaveBeenCalled();
   });
 });

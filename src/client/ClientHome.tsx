@@ -6,7 +6,7 @@ import { TopBar, TopBarAction } from '../common/controls';
 import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
 import { useHomeSection } from '../linking';
 import type { RootStackParamList } from '../navigation';
-import { useAuth } from '../services';
+import { useAuth, useSignOut } from '../services';
 import { colors } from '../theme';
 import { CommandesTab } from './CommandesTab';
 import { FacturesTab } from './FacturesTab';
@@ -57,16 +57,13 @@ export function ClientHome() {
   }
   useHomeSection(tabs[index].key);
 
-  const signOut = () => {
-    // Not awaited: the router replaces this home once the service notifies.
-    auth.signOut().catch(() => undefined);
-  };
+  const sortie = useSignOut();
 
   return (
     <View style={styles.fill}>
       <TopBar title={me?.entreprise.nom ?? 'Lavendo'}>
         {reload !== null && <ReloadAction {...reload} />}
-        <TopBarAction icon="logout" label="Déconnexion" onPress={signOut} />
+        <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.fill}>
         {/* Only the selected page exists: leaving a tab drops it and its data. */}

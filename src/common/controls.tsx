@@ -210,7 +210,8 @@ export function TopBar({ title, children, style }: { title: string; children?: R
 
 /**
  * Icon-only action of a top bar, with the accessibility label screen readers need; with
- * `tooltip`, the label also shows on a long press (on hover on the web).
+ * `tooltip`, the label also shows on a long press (on hover on the web). While `busy`, a
+ * spinner takes the icon's place and the action is disabled.
  */
 export function TopBarAction({
   icon,
@@ -218,13 +219,27 @@ export function TopBarAction({
   onPress,
   tooltip = false,
   disabled = false,
+  busy = false,
 }: {
   icon: string;
   label: string;
   onPress: () => void;
   tooltip?: boolean;
   disabled?: boolean;
+  busy?: boolean;
 }) {
+  if (busy) {
+    return (
+      <View
+        style={styles.topBarBusy}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true, busy: true }}
+      >
+        <ActivityIndicator size={24} color={colors.navy} accessibilityLabel={`${label} en cours`} />
+      </View>
+    );
+  }
   const action = (
     <Appbar.Action icon={icon} color={colors.navy} accessibilityLabel={label} onPress={onPress} disabled={disabled} />
   );
@@ -366,6 +381,8 @@ const styles = StyleSheet.create({
   segment: { flex: 1, minHeight: 40, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   topBar: { backgroundColor: colors.white },
   topBarTitle: { color: colors.navy },
+  // Where an Appbar.Action's button would be: 24 + 2 × 8, with its margin.
+  topBarBusy: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
 });
 
 type PaperIconProps = { name: string; color?: string; size: number; testID?: string };

@@ -19,6 +19,9 @@ function Probe({ load }: { load: () => Promise<string> }) {
       <Pressable onPress={() => latest.refresh()}>
         <Text>rafraîchir</Text>
       </Pressable>
+      <Pressable onPress={() => latest.revalidate()}>
+        <Text>revérifier</Text>
+      </Pressable>
       <Pressable onPress={() => latest.pull()}>
         <Text>tirer</Text>
       </Pressable>
@@ -110,6 +113,41 @@ describe('useLoad', () => {
     expect(screen.getByText('rafraîchit')).toBeTruthy();
     await act(async () => third.reject(new Error('coupure')));
     expect(screen.getByText('erreur Error: coupure')).toBeTruthy();
+  });
+
+  it('revalidates without the spinner, replacing the data on success and keeping it on failure', async () => {
+    const second = deferred<string>();
+    const third = deferred<string>();
+    const load = jest.fn().mockResolvedValueOnce('en cours').mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+    render(<Probe load={load} />);
+    await act(async () => {});
+    expect(screen.getByText('en cours')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('revérifier'));
+    expect(screen.getByText('en cours')).toBeTruthy();
+    expect(screen.getByText('calme')).toBeTruthy();
+    await act(async () => second.reject(new Error('hors ligne')));
+    expect(screen.getByText('en cours')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('revérifier'));
+    await act(async () => third.resolve('terminée'));
+    expect(screen.getByText('terminée')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('revalidating after a failure shows the new failure, and supersedes an older request', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const load = jest.fn().mockRejectedValueOnce(new Error('hors ligne')).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    render(<Probe load={load} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('rafraîchir'));
+    fireEvent.press(screen.getByText('revérifier'));
+    await act(async () => second.reject(new Error('coupure')));
+    expect(screen.getByText('erreur Error: coupure')).toBeTruthy();
+    expect(screen.getByText('calme')).toBeTruthy();
+    await act(async () => first.resolve('ancien'));
+    expect(screen.queryByText('ancien')).toBeNull();
   });
 
   it('turns a load that throws at once into the error state', async () => {

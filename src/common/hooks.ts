@@ -14,6 +14,11 @@ export interface Loaded<T> {
    * started only when no request runs, so at most one is in flight, even for two asks in a frame.
    */
   pull(): void;
+  /**
+   * Asks again without the spinner: what is shown stays until the answer replaces it, and
+   * stays if the request fails (after an action whose outcome is unknown).
+   */
+  revalidate(): void;
   /** True while a request started by refresh() runs. */
   refreshing: boolean;
 }
@@ -44,7 +49,7 @@ class Loader<T> {
     this.start();
   }
 
-  private start(): void {
+  private start(onError: (error: unknown) => LoadState<T> = (error) => ({ status: 'error', error })): void {
     const id = ++this.seq;
     let request: Promise<T>;
     try {
@@ -54,8 +59,13 @@ class Loader<T> {
     }
     request.then(
       (data) => this.settle(id, { status: 'ok', data }),
-      (error: unknown) => this.settle(id, { status: 'error', error }),
+      (error: unknown) => this.settle(id, onError(error)),
     );
+  }
+
+  revalidate(): void {
+    const shown = this.snapshot.state;
+    this.start((error) => (shown.status === 'ok' ? shown : { status: 'error', error }));
   }
 
   refresh(): void {
@@ -102,7 +112,8 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
   const refresh = useCallback(() => loader.refresh(), [loader]);
   const pull = useCallback(() => loader.pull(), [loader]);
-  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh, pull };
+  const revalidate = useCallback(() => loader.revalidate(), [loader]);
+  return { state: snapshot.state, refreshing: snapshot.refreshing, refresh, pull, revalidate };
 }
 
 const LOADING: LoadState<never> = { status: 'loading' };

@@ -35,6 +35,10 @@ export function VirtualList<T>(props: LongListProps<T>): ReactNode {
   return (
     <View style={styles.fill} testID={WEB ? props.testID : undefined}>
       <LegendList
+        // On the web, drawn anew when cards come after none: a list that measured itself while
+        // its screen was hidden (reloaded under the run opened from a scan) otherwise keeps
+        // drawing none. The phone keeps one list, so that a pull's indicator survives the spinner.
+        key={WEB && props.data.length === 0 ? 'none' : 'cards'}
         // On the web, takes the keyboard's focus, so a list of cards that open nothing still
         // scrolls without a mouse.
         {...readableScroll}

@@ -227,7 +227,7 @@ describe('ClotureScreen photo', () => {
     expect(isDisabled('Prendre une photo de preuve')).toBe(false);
   });
 
-  it('disables only the photo button during an upload; a closing sent meanwhile has no photo', async () => {
+  it('disables only the photo button during an upload; a closing pressed meanwhile waits for it and sends its path', async () => {
     fakeCamera.willTake();
     const upload = deferred<string>();
     const { closings } = showCloture(detail(), { envoyerPreuve: jest.fn(() => upload.promise) });
@@ -236,9 +236,48 @@ describe('ClotureScreen photo', () => {
     expect(isDisabled('Valider la clôture')).toBe(false);
     fireEvent.changeText(montantField(), '0');
     await valider();
-    expect(closings()).toEqual([{}]);
+    expect(closings()).toEqual([]);
+    expect(isDisabled('Valider la clôture')).toBe(true);
     await act(async () => upload.resolve('preuves/1.jpg'));
-    expect(isDisabled('Photo enregistrée — reprendre')).toBe(false);
+    expect(closings()).toEqual([{ preuve_path: 'preuves/1.jpg' }]);
+  });
+
+  it('sends nothing when the photo it waits for fails, shows why, and keeps what was typed', async () => {
+    fakeCamera.willTake();
+    fakeCamera.willTake();
+    const second = deferred<string>();
+    const envoyerPreuve = jest.fn().mockResolvedValueOnce('preuves/1.jpg').mockReturnValueOnce(second.promise);
+    const { closings, navigation } = showCloture(detail(), { envoyerPreuve });
+    await photo();
+    await photo();
+    fireEvent.changeText(field('Nom de la personne qui réceptionne'), 'Awa');
+    await valider();
+    await act(async () => second.reject(new TypeError('Network request failed')));
+    expect(closings()).toEqual([]);
+    expect(screen.getByText('Envoi de la photo impossible.')).toBeTruthy();
+    expect(isDisabled('Valider la clôture')).toBe(false);
+    expect(field('Nom de la personne qui réceptionne').props.value).toBe('Awa');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    // The driver sends again: the earlier photo stays attached.
+    await valider();
+    expect(closings()).toEqual([{ signataire: 'Awa', preuve_path: 'preuves/1.jpg', montant_encaisse: 6800, mode_encaisse: 'espece' }]);
+  });
+
+  it('opens one camera for taps landing while it is open', async () => {
+    const taken = deferred<null>();
+    const spy = jest.spyOn(fakeCamera, 'take').mockImplementation(() => taken.promise);
+    showCloture();
+    await act(async () => {
+      const b = button('Prendre une photo de preuve');
+      fireEvent.press(b);
+      fireEvent.press(b);
+    });
+    fireEvent.press(button('Prendre une photo de preuve'));
+    expect(spy).toHaveBeenCalledTimes(1);
+    // Cancelled: the button opens the camera again.
+    await act(async () => taken.resolve(null));
+    fireEvent.press(button('Prendre une photo de preuve'));
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 

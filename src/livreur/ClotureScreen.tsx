@@ -1,7 +1,7 @@
 // Closing a run: who received, a proof photo, the cash collected and its mode, a note.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
@@ -9,7 +9,7 @@ import type { TerminerArgs } from '../api/repository';
 import { AppTextInput, FilledButton } from '../common/controls';
 import { useAction, useMounted } from '../common/hooks';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
-import { finishWithResult, type RootStackParamList } from '../navigation';
+import { finishWithResult, resultIfLeft, type ClosingOutcome, type RootStackParamList } from '../navigation';
 import { takePhoto } from '../platform/photo';
 import { useRepository } from '../services';
 import { buttonRoundness, colors } from '../theme';
@@ -23,6 +23,7 @@ const MODES: { code: string; label: string }[] = [
 ];
 
 export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
+const PHOTO_IMPOSSIBLE = 'Envoi de la photo impossible.';
 
 /** The amount field's first value: what is left to collect, rounded, or "0". */
 export function montantInitial(resteApayer: number): string {
@@ -58,29 +59,48 @@ export function ClotureScreen() {
   // The photo and the closing each follow their own flag: one may run while the other does.
   const upload = useAction();
   const cloture = useAction();
+  // From the press until the upload ends, camera included: one camera however fast the taps.
+  const photoEnCours = useRef(false);
+  // The upload running, and the path it gives (null when it failed): a closing waits for it.
+  const envoi = useRef<Promise<string | null> | null>(null);
+  // The last path sent, known at once (the state only at the next redraw).
+  const dernierePreuve = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Terminer la course' });
   }, [navigation]);
 
   const prendrePhoto = async () => {
-    if (upload.running()) return;
-    let photo;
+    if (photoEnCours.current || upload.running()) return;
+    photoEnCours.current = true;
     try {
-      photo = await takePhoto();
-    } catch {
-      return; // camera refused or unavailable: nothing to say here
-    }
-    if (!photo || !mounted()) return;
-    const taken = photo;
-    await upload.run(async (shown) => {
+      let photo;
       try {
-        const path = await repository.envoyerPreuve(await taken.bytes());
-        if (shown()) setPreuvePath(path);
+        photo = await takePhoto();
       } catch {
-        if (shown()) setError('Envoi de la photo impossible.');
+        return; // camera refused or unavailable: nothing to say here
       }
-    });
+      if (!photo || !mounted()) return;
+      const taken = photo;
+      await upload.run(async (shown) => {
+        const sending = (async () => {
+          try {
+            const path = await repository.envoyerPreuve(await taken.bytes());
+            dernierePreuve.current = path;
+            if (shown()) setPreuvePath(path);
+            return path;
+          } catch {
+            if (shown()) setError(PHOTO_IMPOSSIBLE);
+            return null;
+          }
+        })();
+        envoi.current = sending;
+        await sending;
+        envoi.current = null;
+      });
+    } finally {
+      photoEnCours.current = false;
+    }
   };
 
   const valider = () =>
@@ -91,22 +111,38 @@ export function ClotureScreen() {
         setError(MONTANT_INVALIDE);
         return;
       }
+      // A photo still on its way is part of this closing: wait for its path. If it fails, its
+      // own message shows and nothing is sent, rather than a closing without its proof.
+      let preuve = dernierePreuve.current;
+      if (envoi.current) {
+        preuve = await envoi.current;
+        if (preuve === null || !shown()) return;
+      }
       const args: TerminerArgs = {};
       const s = signataire.trim();
       const n = note.trim();
       if (s !== '') args.signataire = s;
       if (n !== '') args.note = n;
-      if (preuvePath !== null) args.preuvePath = preuvePath;
+      if (preuve !== null) args.preuvePath = preuve;
       if (lu.value > 0) {
         args.montant = lu.value;
         args.mode = mode;
       }
+      const request = repository.terminerCourse(detail.id, args);
+      // Until it reports success the run detail asks again once shown: the closing may have
+      // reached the back office with its answer lost, or still be on its way.
+      const ended = request.then(
+        () => undefined,
+        () => undefined,
+      );
+      resultIfLeft<ClosingOutcome>(resultKey, { pending: ended });
       try {
-        await repository.terminerCourse(detail.id, args);
+        await request;
         if (shown()) finishWithResult(navigation, resultKey, true);
       } catch (e) {
         if (shown()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
       }
+      if (shown()) resultIfLeft<ClosingOutcome>(resultKey, { pending: null });
     });
 
   return (

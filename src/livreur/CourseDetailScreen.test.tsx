@@ -1,10 +1,13 @@
 import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { DeliveryDetail } from '../api/models';
 import { deferred } from '../test-utils/deferred';
 import { makeDeliveryEventJson, makeLiv7 as detail } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
+import type { RootStackParamList } from '../navigation';
 import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render';
 import { ClotureScreen } from './ClotureScreen';
 import { CourseDetailScreen } from './CourseDetailScreen';
@@ -209,15 +212,44 @@ describe('CourseDetailScreen actions', () => {
   it.each([
     [new ApiException('La course est déjà terminée.'), 'La course est déjà terminée.'],
     [new TypeError('Network request failed'), 'Action impossible. Vérifiez votre connexion.'],
-  ])('shows the failure of an action (%s) and keeps the run as it was', async (error, message) => {
+  ])('shows the failure of an action (%s), asks for the run again and keeps it as the back office has it', async (error, message) => {
     const { repository } = showDetail(detail({ statut: 'assignee' }), {
       demarrerCourse: async () => Promise.reject(error),
     });
     await screen.findByText('LIV-0001');
     await act(async () => fireEvent.press(button('Démarrer la course')));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(repository.course).toHaveBeenCalledTimes(1);
+    expect(repository.course).toHaveBeenCalledTimes(2);
     expect(isDisabled('Démarrer la course')).toBe(false);
+  });
+
+  it.each<[string, (d: { reject(e: unknown): void }) => void]>([
+    ['lost on the network', (d) => d.reject(new TypeError('Network request failed'))],
+    ['given up at the time limit', (d) => d.reject(new Error('Network request timed out after 30000 ms'))],
+  ])('after a start whose answer was %s, shows the run under way as the back office now has it', async (_, lose) => {
+    const started = deferred();
+    showDetail([detail({ statut: 'assignee' }), detail({ statut: 'en_cours' })], { demarrerCourse: () => started.promise });
+    await screen.findByText('LIV-0001');
+    await act(async () => fireEvent.press(button('Démarrer la course')));
+    await act(async () => lose(started));
+    expect(screen.getByText('Action impossible. Vérifiez votre connexion.')).toBeTruthy();
+    expect(await screen.findByText('En cours')).toBeTruthy();
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
+  });
+
+  it('keeps the run shown when asking for it again fails too', async () => {
+    const course = jest
+      .fn()
+      .mockResolvedValueOnce(detail({ statut: 'en_cours' }))
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    const { repository } = showDetail(detail(), { course, echecCourse: async () => Promise.reject(new TypeError('offline')) });
+    await screen.findByText('LIV-0001');
+    fireEvent.press(button('Signaler un échec'));
+    await act(async () => fireEvent.press(await screen.findByText('Confirmer')));
+    await settle();
+    expect(repository.course).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Course indisponible.')).toBeNull();
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
   });
 
   it('drops the outcome of an action that ends after the screen has gone', async () => {
@@ -305,6 +337,63 @@ describe('CourseDetailScreen closing', () => {
       navigation.emitState([{ name: 'CourseDetail' }]);
     });
     expect(repository.course).toHaveBeenCalledTimes(1);
+  });
+
+  // The closing screen with a way back, as the top bar's arrow gives it.
+  function ClotureWithBack(props: NativeStackScreenProps<RootStackParamList, 'Cloture'>) {
+    return (
+      <>
+        <ClotureScreen />
+        <Button title="Retour" onPress={() => props.navigation.goBack()} />
+      </>
+    );
+  }
+
+  async function closingInStack(course: jest.Mock, terminerCourse: (...a: never[]) => Promise<void>) {
+    const repository = fakeRepository({ course, terminerCourse });
+    renderInStack(
+      { CourseDetail: CourseDetailScreen, Cloture: ClotureWithBack },
+      { initial: 'CourseDetail', params: { id: 'liv-7' }, repository, auth: driver() },
+    );
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Terminer la course' })));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider la clôture' })));
+    return repository;
+  }
+
+  const back = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));
+
+  it('after a closing that failed, asks for the run again once shown, and shows it closed if it was', async () => {
+    const course = jest.fn().mockResolvedValueOnce(detail({ statut: 'en_cours' })).mockResolvedValue(detail({ statut: 'terminee' }));
+    const repository = await closingInStack(course, async () => Promise.reject(new TypeError('Network request failed')));
+    await settle();
+    expect(screen.getByText('Clôture impossible. Vérifiez votre connexion.')).toBeTruthy();
+    expect(repository.course).toHaveBeenCalledTimes(1);
+    await back();
+    await settle();
+    expect(repository.course).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Terminée')).toBeTruthy();
+    expect(actionLabels()).toEqual([]);
+  });
+
+  it('left while its closing runs, asks for the run at once and again when the closing ends', async () => {
+    const closing = deferred();
+    const course = jest
+      .fn()
+      .mockResolvedValueOnce(detail({ statut: 'en_cours' }))
+      .mockResolvedValueOnce(detail({ statut: 'en_cours' }))
+      .mockResolvedValue(detail({ statut: 'terminee' }));
+    const repository = await closingInStack(course, () => closing.promise);
+    await back();
+    await settle();
+    expect(repository.course).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('En cours')).toBeTruthy();
+    await act(async () => closing.resolve());
+    await settle();
+    expect(repository.course).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Terminée')).toBeTruthy();
+    expect(actionLabels()).toEqual([]);
   });
 
   it('shows the run in its new status without actions after a closing', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../common/controls';
 import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
-import { pushForResult, type RootStackParamList } from '../navigation';
+import { pushForResult, type ClosingOutcome, type RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
 import { buttonRoundness, colors } from '../theme';
 
@@ -32,7 +32,7 @@ export function CourseDetailScreen() {
   const mounted = useMounted();
   const once = useOpenOnce(navigation);
   const loaded = useLoad(() => repository.course(id));
-  const { refresh: reload } = loaded;
+  const { refresh: reload, revalidate } = loaded;
   const { busy, run: runAction } = useAction();
   const [snack, setSnack] = useState<string | null>(null);
   const [echecOuvert, setEchecOuvert] = useState(false);
@@ -51,10 +51,14 @@ export function CourseDetailScreen() {
           setSnack(successMessage);
           reload();
         } catch (error) {
-          if (shown()) setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
+          if (!shown()) return;
+          setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
+          // The request may have reached the back office and only its answer been lost (or it
+          // was refused because an earlier one did): show the run as it now stands.
+          revalidate();
         }
       }),
-    [runAction, reload],
+    [runAction, reload, revalidate],
   );
 
   const ouvrirEchec = () => {
@@ -67,8 +71,18 @@ export function CourseDetailScreen() {
   };
 
   const ouvrirCloture = async (detail: DeliveryDetail) => {
-    const closed = await pushForResult<boolean, 'Cloture'>(navigation, 'Cloture', { detail, devise });
-    if (closed === true && mounted()) reload();
+    const outcome = await pushForResult<ClosingOutcome, 'Cloture'>(navigation, 'Cloture', { detail, devise });
+    if (outcome === undefined || !mounted()) return;
+    if (outcome === true) {
+      reload();
+      return;
+    }
+    // A closing was sent without a reported success: the back office may hold it all the same.
+    revalidate();
+    if (outcome.pending) {
+      await outcome.pending;
+      if (mounted()) revalidate();
+    }
   };
 
   const state = shownState(loaded);

@@ -195,6 +195,23 @@ describe('CoursesScreen top bar', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Déconnexion'));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+  });
+
+  it('shows the sign-out working while it waits, and starts it once however often pressed', async () => {
+    const pending = deferred();
+    const auth = driver();
+    auth.signOut.mockReturnValueOnce(pending.promise);
+    showList([], auth);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    expect(await screen.findByLabelText('Déconnexion en cours')).toBeTruthy();
+    expect(screen.getByLabelText('Déconnexion')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => pending.reject(new Error('hors ligne')));
+    expect(screen.queryByLabelText('Déconnexion en cours')).toBeNull();
+    expect(screen.getByLabelText('Déconnexion')).toBeEnabled();
   });
 
   it('names the logout button in a tooltip on a long press, without signing out', async () => {
@@ -343,7 +360,7 @@ describe('CoursesScreen navigation', () => {
     expect(repository.courses).toHaveBeenCalledTimes(2);
   });
 
-  it('reloads as soon as the scan screen replaces itself, and not again when that detail closes', async () => {
+  it('reloads as soon as the scan screen replaces itself, and again when that detail closes', async () => {
     const repository = showInStack();
     await screen.findByText('LIV-A');
     await act(async () => fireEvent.press(screen.getByText('Scanner')));
@@ -352,8 +369,9 @@ describe('CoursesScreen navigation', () => {
     expect(await screen.findByText('détail scanné')).toBeTruthy();
     expect(repository.courses).toHaveBeenCalledTimes(2);
 
+    // The run may have been started there: the list must not keep showing it as assigned.
     await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
     expect(screen.queryByText('détail scanné')).toBeNull();
-    expect(repository.courses).toHaveBeenCalledTimes(2);
+    expect(repository.courses).toHaveBeenCalledTimes(3);
   });
 });

@@ -11,7 +11,7 @@ import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
-import { useAuth, useDevise, useHomeLoad, useRepository } from '../services';
+import { useAuth, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
@@ -43,6 +43,7 @@ export function CoursesScreen() {
   const { state, refresh, refreshing, pull } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
   const once = useOpenOnce(navigation);
+  const sortie = useSignOut();
 
   const ouvrir = useCallback(
     (id: string) =>
@@ -90,15 +91,7 @@ export function CoursesScreen() {
     <View style={styles.screen}>
       <TopBar title={titre}>
         <ReloadAction pull={pull} busy={loading} />
-        <TopBarAction
-          icon="logout"
-          label="Déconnexion"
-          tooltip
-          onPress={() => {
-            // No confirmation and no report: the root shows the login screen once signed out.
-            auth.signOut().catch(() => {});
-          }}
-        />
+        <TopBarAction icon="logout" label="Déconnexion" tooltip busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.filters}>
         <Segments label="Filtre des courses" value={filter} options={FILTERS} onChange={setFilter} />

@@ -94,16 +94,24 @@ describe('ScanScreen', () => {
   });
 
   it.each([
-    [new ApiException('QR code inconnu.'), 'QR code inconnu.'],
-    [new TypeError('Network request failed'), 'Lecture impossible. Réessayez.'],
-    [new FormatError('scan: no order'), 'Lecture impossible. Réessayez.'],
-  ])('shows a failed lookup (%s) and scans on', async (error, message) => {
+    [new ApiException('QR code inconnu.'), 'QR code inconnu.', []],
+    [new TypeError('Network request failed'), 'Lecture impossible. Réessayez.', ['X']],
+    [new FormatError('scan: no order'), 'Lecture impossible. Réessayez.', ['X']],
+  ])('shows a failed lookup (%s) and scans on', async (error, message, repeats) => {
     const { repository } = await showScan(async () => Promise.reject(error));
     await detect('X');
     expect(screen.getByText(message)).toBeTruthy();
     expect(fakeScanner.starts).toBe(1);
+    // Only a lookup lost on the way is tried again for the same code; a refusal would repeat.
+    expect(fakeScanner.repeats).toEqual(repeats);
     await detect('Y');
     expect(repository.scan).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not ask for a repeat after a found order without a run', async () => {
+    await showScan(async () => NO_RUN);
+    await detect('CMD-0042');
+    expect(fakeScanner.repeats).toEqual([]);
   });
 
   it('drops an answer that arrives after the screen has gone', async () => {

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { failureText } from '../api/apiClient';
+import { ApiException, failureText } from '../api/apiClient';
 import { TopBarAction } from '../common/controls';
 import { useAction } from '../common/hooks';
 import type { RootStackParamList } from '../navigation';
@@ -54,6 +54,9 @@ export function ScanScreen() {
         } catch (error) {
           if (!shown()) return;
           setMessage(failureText(error, 'Lecture impossible. Réessayez.'));
+          // A lookup lost on the way is tried again when the driver keeps the code in view; a
+          // refusal of the back office would only be repeated.
+          if (!(error instanceof ApiException)) scanner.current?.allowRepeat(code);
           scanner.current?.start();
         }
       });

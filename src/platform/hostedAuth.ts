@@ -3,6 +3,8 @@
 export interface HostedSession {
   readonly accessToken: string;
   readonly refreshToken: string;
+  /** The account the session belongs to, when the client names it. */
+  readonly userId?: string;
   /** When the access token expires, in seconds since the epoch, when known. */
   readonly expiresAt?: number;
 }

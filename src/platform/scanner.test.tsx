@@ -80,6 +80,24 @@ describe('Scanner', () => {
     expect(captures).toHaveLength(1);
   });
 
+  it('reports again, once, a code kept in view after it was let repeat', async () => {
+    jest.useFakeTimers({ now: 0 });
+    try {
+      const { ref, captures } = show();
+      await act(async () => scanned('A'));
+      act(() => ref.current!.allowRepeat('A'));
+      for (let t = 0; t < 10; t++) {
+        await act(async () => {
+          jest.advanceTimersByTime(300);
+          scanned('A');
+        });
+      }
+      expect(captures).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('turns the torch on and off only once the camera runs', async () => {
     const { ref } = show();
     act(() => ref.current!.toggleTorch());
@@ -131,6 +149,19 @@ describe('DuplicateFilter', () => {
     ['codes without text', [[null, 0], [null, 10], ['', 20], ['', 30]], [true, true, true, true]],
   ])('%s', (_, sightings, expected) => {
     const filter = new DuplicateFilter(1500);
+    expect(sightings.map(([v, t]) => filter.accept(v, t))).toEqual(expected);
+  });
+
+  it.each<[string, [string, number][], boolean[]]>([
+    // Released at 1000: seen all along, it comes back once, a window after the release.
+    ['kept in view', [['A', 1300], ['A', 1900], ['A', 2200], ['A', 2500], ['A', 2800], ['A', 3100]], [false, false, false, true, false, false]],
+    ['out of sight, then back', [['A', 4000]], [true]],
+    ['another code meanwhile', [['B', 1100], ['A', 1200]], [true, false]],
+  ])('reports a released code again: %s', (_, sightings, expected) => {
+    const filter = new DuplicateFilter(1500);
+    expect(filter.accept('A', 0)).toBe(true);
+    expect(filter.accept('A', 700)).toBe(false);
+    filter.release('A', 1000);
     expect(sightings.map(([v, t]) => filter.accept(v, t))).toEqual(expected);
   });
 });

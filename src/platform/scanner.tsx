@@ -23,6 +23,11 @@ export interface ScannerHandle {
   start(): void;
   /** Torch on/off; does nothing while the camera is not running. */
   toggleTorch(): void;
+  /**
+   * Lets `code` be reported again once it has stayed in view for the repeat interval (after a
+   * lookup that failed, so that holding the code up again is a new try).
+   */
+  allowRepeat(code: string): void;
 }
 
 export interface ScannerProps {
@@ -55,19 +60,32 @@ export const ALL_BARCODE_TYPES: BarcodeType[] = [
  */
 export const DUPLICATE_QUIET_MS = 1500;
 
-/** Drops codes seen within the quiet window (sliding: each sighting extends it). */
+/**
+ * Drops codes seen within the quiet window (sliding: each sighting extends it), except a code
+ * released for a repeat, which is reported again once the window after its release is over.
+ */
 export class DuplicateFilter {
-  private lastSeen = new Map<string, number>();
+  // Last sighting of each code, and for a released one when it may be reported again.
+  private seen = new Map<string, { last: number; repeatAt?: number }>();
 
   constructor(private readonly quietMs: number = DUPLICATE_QUIET_MS) {}
 
   /** Whether `value`, seen at `now`, is new enough to report. */
   accept(value: string | null, now: number): boolean {
     if (value === null || value === '') return true; // nothing to compare: let the caller decide
-    const last = this.lastSeen.get(value);
-    this.lastSeen.set(value, now);
-    for (const [k, t] of this.lastSeen) if (now - t >= this.quietMs) this.lastSeen.delete(k);
-    return last === undefined || now - last >= this.quietMs;
+    const entry = this.seen.get(value);
+    const ok =
+      entry === undefined ||
+      now - entry.last >= this.quietMs ||
+      (entry.repeatAt !== undefined && now >= entry.repeatAt);
+    this.seen.set(value, ok || entry?.repeatAt === undefined ? { last: now } : { last: now, repeatAt: entry.repeatAt });
+    for (const [k, e] of this.seen) if (now - e.last >= this.quietMs) this.seen.delete(k);
+    return ok;
+  }
+
+  /** `value`, released at `now`, is reported again at its first sighting a window later. */
+  release(value: string, now: number): void {
+    this.seen.set(value, { last: now, repeatAt: now + this.quietMs });
   }
 }
 
@@ -98,6 +116,9 @@ export function Scanner({ onDetect, ref, style }: ScannerProps) {
       },
       toggleTorch() {
         if (ready.current && !failed) setTorch((t) => !t);
+      },
+      allowRepeat(code) {
+        filter.current.release(code, Date.now());
       },
     }),
     [failed],

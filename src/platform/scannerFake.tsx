@@ -10,12 +10,15 @@ class FakeScannerControl {
   mounted = false;
   starts = 0;
   torchToggles = 0;
+  /** Codes the screen let be reported again. */
+  repeats: string[] = [];
   private listener: ((capture: ScanCapture) => void) | null = null;
 
   reset(): void {
     this.mounted = false;
     this.starts = 0;
     this.torchToggles = 0;
+    this.repeats = [];
     this.listener = null;
   }
 
@@ -55,6 +58,9 @@ export function Scanner({ onDetect, ref, style }: ScannerProps) {
       },
       toggleTorch: () => {
         fakeScanner.torchToggles += 1;
+      },
+      allowRepeat: (code) => {
+        fakeScanner.repeats.push(code);
       },
     }),
     [],

@@ -48,13 +48,14 @@ describe('secure session store', () => {
     await store.setItem(KEY, 'L'.repeat(450));
     await store.setItem(KEY, 'short');
     expect(await store.getItem(KEY)).toBe('short');
-    expect([...secure.data.keys()].sort()).toEqual([`${KEY}.0`, `${KEY}.n`]);
+    expect([...secure.data.keys()].sort()).toEqual([`${KEY}.2.0`, `${KEY}.n`]);
   });
 
   it('removes every piece and the count, also pieces left past the count', async () => {
     const store = createSecureSessionStore(secure, 100);
     await store.setItem(KEY, 'v'.repeat(350));
-    secure.data.set(`${KEY}.4`, 'orphan of an interrupted write');
+    secure.data.set(`${KEY}.1.4`, 'orphan of an interrupted write');
+    secure.data.set(`${KEY}.2.0`, 'piece of an interrupted write');
     await store.removeItem(KEY);
     expect(secure.data.size).toBe(0);
     expect(await store.getItem(KEY)).toBeNull();
@@ -63,7 +64,7 @@ describe('secure session store', () => {
   it('treats a value with a missing piece as absent', async () => {
     const store = createSecureSessionStore(secure, 100);
     await store.setItem(KEY, 'v'.repeat(250));
-    secure.data.delete(`${KEY}.1`);
+    secure.data.delete(`${KEY}.1.1`);
     expect(await store.getItem(KEY)).toBeNull();
   });
 
@@ -90,6 +91,43 @@ describe('secure session store', () => {
     await expect(store.setItem(KEY, 'lost')).rejects.toThrow('keystore busy');
     await store.setItem(KEY, 'next');
     expect(await store.getItem(KEY)).toBe('next');
+  });
+
+  // A write of 3 pieces makes 4 calls: the pieces, then the switch.
+  it.each([1, 2, 3, 4])('leaves the previous value whole when a write fails at its call %i', async (failingCall) => {
+    const store = createSecureSessionStore(secure, 100);
+    const before = 'a'.repeat(150);
+    await store.setItem(KEY, before);
+    const real = secure.setItemAsync.bind(secure);
+    let calls = 0;
+    jest.spyOn(secure, 'setItemAsync').mockImplementation(async (k, v) => {
+      calls += 1;
+      if (calls === failingCall) throw new Error('app killed');
+      return real(k, v);
+    });
+    await expect(store.setItem(KEY, 'b'.repeat(250))).rejects.toThrow('app killed');
+    // Read as a new process would after the kill.
+    expect(await createSecureSessionStore(secure, 100).getItem(KEY)).toBe(before);
+    jest.restoreAllMocks();
+
+    // The next write goes through and leaves nothing of either behind.
+    const after = 'c'.repeat(120);
+    await store.setItem(KEY, after);
+    expect(await createSecureSessionStore(secure, 100).getItem(KEY)).toBe(after);
+    // Its two pieces and the pointer.
+    expect(secure.data.size).toBe(3);
+    expect([...secure.data.values()].some((v) => /[ab]/.test(v))).toBe(false);
+  });
+
+  it('reads a session written before generations, and replaces it whole', async () => {
+    secure.data.set(`${KEY}.n`, '2');
+    secure.data.set(`${KEY}.0`, 'ancienne ');
+    secure.data.set(`${KEY}.1`, 'session');
+    const store = createSecureSessionStore(secure, 100);
+    expect(await store.getItem(KEY)).toBe('ancienne session');
+    await store.setItem(KEY, 'nouvelle');
+    expect(await store.getItem(KEY)).toBe('nouvelle');
+    expect([...secure.data.keys()].sort()).toEqual([`${KEY}.1.0`, `${KEY}.n`]);
   });
 
   it('keeps the app session in expo-secure-store', async () => {

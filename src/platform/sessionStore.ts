@@ -7,6 +7,11 @@ export interface SessionStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Where other pages share the store (browser tabs): calls `onChange` when one of them changes
+   * the value of `key`. Returns the way to stop.
+   */
+  watch?(key: string, onChange: () => void): () => void;
 }
 
 /** The part of expo-secure-store this adapter uses. */
@@ -61,10 +66,12 @@ export function splitUtf8(value: string, maxBytes: number): string[] {
 }
 
 /**
- * A SessionStorage over the secure store. A value is kept as pieces under "<key>.0", "<key>.1"...
- * and the number of pieces under "<key>.n", written last so a reader never trusts pieces of a
- * write that did not finish. Operations run one after another so that a sign-out racing a token
- * refresh cannot interleave their pieces.
+ * A SessionStorage over the secure store. A value is kept as pieces, and under "<key>.n" a
+ * pointer naming their generation and number ("2.3": pieces "<key>.2.0" to "<key>.2.2"). A
+ * write puts its pieces under the other generation than the current one and only then switches
+ * the pointer, so a write that is interrupted (the app killed, the keystore failing) leaves the
+ * previous value whole and readable, never a mix of both. Operations run one after another so
+ * that a sign-out racing a token refresh cannot interleave their pieces.
  */
 export function createSecureSessionStore(
   store: SecureStoreLike,
@@ -77,20 +84,25 @@ export function createSecureSessionStore(
     return next;
   };
 
-  const countKey = (k: string) => `${k}.n`;
-  const pieceKey = (k: string, i: number) => `${k}.${i}`;
+  // Two generations take turns; null is the layout before generations ("<key>.0", count alone).
+  type Generation = 1 | 2 | null;
+  const pointerKey = (k: string) => `${k}.n`;
+  const pieceKey = (k: string, gen: Generation, i: number) => (gen === null ? `${k}.${i}` : `${k}.${gen}.${i}`);
 
-  async function readCount(k: string): Promise<number | null> {
-    const raw = await store.getItemAsync(countKey(k));
-    if (raw === null || !/^\d+$/.test(raw)) return null;
-    return Number(raw);
+  async function readPointer(k: string): Promise<{ gen: Generation; count: number } | null> {
+    const raw = await store.getItemAsync(pointerKey(k));
+    if (raw === null) return null;
+    const current = /^([12])\.(\d+)$/.exec(raw);
+    if (current) return { gen: Number(current[1]) as 1 | 2, count: Number(current[2]) };
+    if (/^\d+$/.test(raw)) return { gen: null, count: Number(raw) };
+    return null;
   }
 
-  /** Deletes the pieces from `from` on: those the old count names and any left past it. */
-  async function deletePieces(k: string, from: number, oldCount: number): Promise<void> {
+  /** Deletes a generation's pieces from `from` on: those it counts and any left past them. */
+  async function deletePieces(k: string, gen: Generation, from: number, count: number): Promise<void> {
     let i = from;
-    while (i < oldCount || (await store.getItemAsync(pieceKey(k, i))) !== null) {
-      await store.deleteItemAsync(pieceKey(k, i));
+    while (i < count || (await store.getItemAsync(pieceKey(k, gen, i))) !== null) {
+      await store.deleteItemAsync(pieceKey(k, gen, i));
       i += 1;
     }
   }
@@ -99,11 +111,11 @@ export function createSecureSessionStore(
     getItem: (key) =>
       serial(async () => {
         const k = secureKey(key);
-        const count = await readCount(k);
-        if (count === null) return null;
+        const pointer = await readPointer(k);
+        if (pointer === null) return null;
         let value = '';
-        for (let i = 0; i < count; i += 1) {
-          const piece = await store.getItemAsync(pieceKey(k, i));
+        for (let i = 0; i < pointer.count; i += 1) {
+          const piece = await store.getItemAsync(pieceKey(k, pointer.gen, i));
           // A missing piece means a damaged entry: treat it as absent rather than return half.
           if (piece === null) return null;
           value += piece;
@@ -114,21 +126,33 @@ export function createSecureSessionStore(
     setItem: (key, value) =>
       serial(async () => {
         const k = secureKey(key);
-        const oldCount = (await readCount(k)) ?? 0;
+        const old = await readPointer(k);
+        const gen = old?.gen === 1 ? 2 : 1;
         const pieces = splitUtf8(value, chunkBytes);
         for (let i = 0; i < pieces.length; i += 1) {
-          await store.setItemAsync(pieceKey(k, i), pieces[i]);
+          await store.setItemAsync(pieceKey(k, gen, i), pieces[i]);
         }
-        await store.setItemAsync(countKey(k), String(pieces.length));
-        await deletePieces(k, pieces.length, oldCount);
+        // The switch: until here a reader still gets the previous value, whole.
+        await store.setItemAsync(pointerKey(k), `${gen}.${pieces.length}`);
+        try {
+          // Pieces of an earlier interrupted write past this one's end, then the previous value.
+          await deletePieces(k, gen, pieces.length, 0);
+          if (old) await deletePieces(k, old.gen, 0, old.count);
+        } catch {
+          // The new value is in place; what is left is overwritten or cleared by the next write.
+        }
       }),
 
     removeItem: (key) =>
       serial(async () => {
         const k = secureKey(key);
-        const oldCount = (await readCount(k)) ?? 0;
-        await store.deleteItemAsync(countKey(k));
-        await deletePieces(k, 0, oldCount);
+        const old = await readPointer(k);
+        await store.deleteItemAsync(pointerKey(k));
+        if (old) await deletePieces(k, old.gen, 0, old.count);
+        // Whatever an interrupted write left in the other places.
+        for (const gen of [1, 2, null] as const) {
+          if (gen !== old?.gen) await deletePieces(k, gen, 0, 0);
+        }
       }),
   };
 }

@@ -17,7 +17,16 @@ import {
   type SeenRequest,
 } from '../test-utils/hostedBackendFakes';
 import { createSecureSessionStore, type SessionStorage } from './sessionStore';
-import { createHostedBackend, SESSION_KEY, type HostedBackend } from './supabase';
+import { TimeLimitError } from '../common/timeLimit';
+import {
+  AUTH_REQUEST_TIMEOUT_MS,
+  createHostedBackend,
+  REFRESH_LIMIT_MS,
+  SESSION_KEY,
+  UPLOAD_TIMEOUT_MS,
+  type HostedBackend,
+  type HostedBackendOptions,
+} from './supabase';
 
 const URL_ = 'http://127.0.0.1:54321';
 const EMAIL = '2250700000001@staff.lavendo.test';
@@ -38,6 +47,7 @@ async function start(
   storage: SessionStorage = new MemoryStorage(),
   foreground = new FakeForeground(),
   logoutTimeoutMs?: number,
+  extra: Partial<HostedBackendOptions> = {},
 ): Promise<HostedBackend> {
   const b = await createHostedBackend({
     url: URL_,
@@ -46,6 +56,7 @@ async function start(
     fetch: http.fetch,
     foreground,
     logoutTimeoutMs,
+    ...extra,
   });
   backends.push(b);
   return b;
@@ -79,7 +90,12 @@ describe('sign-in', () => {
     expect(req.path).toBe('/auth/v1/token?grant_type=password');
     expect(JSON.parse(req.body as string)).toMatchObject({ email: EMAIL, password: 'pw' });
     expect(req.headers.get('apikey')).toBe('anon-key');
-    expect(b.auth.currentSession()).toEqual({ accessToken: answer.access_token, refreshToken: answer.refresh_token, expiresAt: answer.expires_at });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: answer.access_token,
+      refreshToken: answer.refresh_token,
+      expiresAt: answer.expires_at,
+      userId: answer.user.id,
+    });
     expect(events).toContain('SIGNED_IN:session');
     expect(storedJson(storage)?.refresh_token).toBe(answer.refresh_token);
   });
@@ -117,7 +133,12 @@ describe('start-up', () => {
     storage.data.set(SESSION_KEY, JSON.stringify(stored));
     const http = new HostedFetch();
     const b = await start(http, storage);
-    expect(b.auth.currentSession()).toEqual({ accessToken: stored.access_token, refreshToken: stored.refresh_token, expiresAt: stored.expires_at });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: stored.access_token,
+      refreshToken: stored.refresh_token,
+      expiresAt: stored.expires_at,
+      userId: stored.user.id,
+    });
     await settle();
     expect(http.requests).toEqual([]);
     expect(b.auth.currentSession()?.accessToken).toBe(stored.access_token);
@@ -143,7 +164,12 @@ describe('start-up', () => {
     expect(http.to(TOKEN).map((r) => r.path)).toEqual(['/auth/v1/token?grant_type=refresh_token']);
     answerRefresh();
     await settle();
-    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token, expiresAt: fresh.expires_at });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: fresh.access_token,
+      refreshToken: fresh.refresh_token,
+      expiresAt: fresh.expires_at,
+      userId: fresh.user.id,
+    });
     expect(events).toContain('TOKEN_REFRESHED:session');
   });
 
@@ -333,7 +359,12 @@ describe("sign-out during the client's background recovery of the stored session
 
     await b.auth.signInWithPassword(EMAIL, 'pw');
 
-    expect(b.auth.currentSession()).toEqual({ accessToken: fresh.access_token, refreshToken: fresh.refresh_token, expiresAt: fresh.expires_at });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: fresh.access_token,
+      refreshToken: fresh.refresh_token,
+      expiresAt: fresh.expires_at,
+      userId: fresh.user.id,
+    });
     expect(events).toEqual(['SIGNED_OUT:none', 'SIGNED_IN:session']);
 
     refresh = reply(sessionAnswer());
@@ -358,7 +389,12 @@ describe('refresh', () => {
     const refresh = http.to(TOKEN)[1];
     expect(refresh.path).toBe('/auth/v1/token?grant_type=refresh_token');
     expect(JSON.parse(refresh.body as string)).toEqual({ refresh_token: first.refresh_token });
-    expect(b.auth.currentSession()).toEqual({ accessToken: second.access_token, refreshToken: second.refresh_token, expiresAt: second.expires_at });
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: second.access_token,
+      refreshToken: second.refresh_token,
+      expiresAt: second.expires_at,
+      userId: second.user.id,
+    });
     expect(events).toEqual(['TOKEN_REFRESHED:session']);
   });
 
@@ -474,6 +510,149 @@ describe('upload to a signed slot', () => {
   });
 });
 
+describe('another page of the same browser', () => {
+  async function signedInHere() {
+    const answer = sessionAnswer();
+    const http = new HostedFetch().on('POST', TOKEN, reply(answer)).on('POST', LOGOUT, reply(undefined, 204));
+    const storage = new MemoryStorage();
+    const b = await start(http, storage);
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const events = record(b);
+    return { http, storage, b, events, answer };
+  }
+
+  it('signing out there signs this page out, without a second request to the server', async () => {
+    const { http, storage, b, events } = await signedInHere();
+    storage.changeElsewhere(SESSION_KEY, null);
+    await settle();
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(b.auth.currentSession()).toBeNull();
+    expect(http.to(LOGOUT)).toEqual([]);
+  });
+
+  it('signing in there with another account makes that session this page’s', async () => {
+    const { storage, b, events } = await signedInHere();
+    const other = sessionAnswer({ userId: 'autre-compte' });
+    storage.changeElsewhere(SESSION_KEY, JSON.stringify(other));
+    await settle();
+    expect(events).toEqual(['SIGNED_IN:session']);
+    expect(b.auth.currentSession()).toEqual({
+      accessToken: other.access_token,
+      refreshToken: other.refresh_token,
+      expiresAt: other.expires_at,
+      userId: 'autre-compte',
+    });
+  });
+
+  it('a refresh there of the same account is a refresh here', async () => {
+    const { storage, b, events } = await signedInHere();
+    const refreshed = sessionAnswer();
+    storage.changeElsewhere(SESSION_KEY, JSON.stringify(refreshed));
+    await settle();
+    expect(events).toEqual(['TOKEN_REFRESHED:session']);
+    expect(b.auth.currentSession()?.accessToken).toBe(refreshed.access_token);
+  });
+
+  it('a session signed out here does not come back through a late write of it', async () => {
+    const { storage, b, events, answer } = await signedInHere();
+    await b.auth.signOutLocal();
+    storage.changeElsewhere(SESSION_KEY, JSON.stringify(answer));
+    await settle();
+    expect(events).toEqual(['SIGNED_OUT:none']);
+    expect(b.auth.currentSession()).toBeNull();
+  });
+});
+
+describe('time limits', () => {
+  const SLOT = '/storage/v1/object/upload/sign/preuves/livraisons/l1/p.jpg';
+  const never = () => new Promise<never>(() => undefined);
+  // An answer whose headers arrive and whose body never ends.
+  const bodyNeverEnds = async () =>
+    ({ ok: true, status: 200, statusText: 'OK', headers: new Headers(), text: never }) as unknown as Response;
+
+  it('keeps every limit within what a driver can wait', () => {
+    expect(AUTH_REQUEST_TIMEOUT_MS * 2).toBeLessThan(30_000);
+    expect(REFRESH_LIMIT_MS).toBeLessThan(30_000);
+    expect(UPLOAD_TIMEOUT_MS).toBeLessThan(100_000);
+    // A 300 KB photo at 40 kbit/s takes a minute.
+    expect(UPLOAD_TIMEOUT_MS).toBeGreaterThanOrEqual(((300 * 8) / 40) * 1000);
+  });
+
+  it.each<[string, HostedFetch | typeof fetch]>([
+    ['an answer that never comes', new HostedFetch().on('POST', TOKEN, never)],
+    ['a body that never ends', bodyNeverEnds],
+  ])('gives a sign-in request up on %s at its limit, as a network failure, and aborts it', async (_, http) => {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const base = http instanceof HostedFetch ? http.fetch : http;
+    const spy: typeof fetch = (input, init) => {
+      signals.push(init?.signal);
+      return base(input, init);
+    };
+    const b = await createHostedBackend({
+      url: URL_,
+      anonKey: 'anon-key',
+      storage: new MemoryStorage(),
+      fetch: spy,
+      foreground: new FakeForeground(),
+      authRequestTimeoutMs: 80,
+    });
+    backends.push(b);
+    const t0 = Date.now();
+    const error = await b.auth.signInWithPassword(EMAIL, 'pw').catch((e: unknown) => e);
+    expect(Date.now() - t0).toBeLessThan(2_000);
+    expect(error).toBeInstanceOf(AuthRetryableFetchError);
+    expect(signals).toHaveLength(1);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(b.auth.currentSession()).toBeNull();
+  });
+
+  it('gives a token refresh up as a whole, however the client waits or retries', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
+    const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { refreshLimitMs: 80 });
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    jest.spyOn(b.client.auth, 'refreshSession').mockImplementation(never);
+    const t0 = Date.now();
+    await expect(b.auth.refreshSession()).rejects.toBeInstanceOf(TimeLimitError);
+    expect(Date.now() - t0).toBeLessThan(2_000);
+    // Nothing was refused: the session stays for the next try.
+    expect(b.auth.currentSession()).not.toBeNull();
+  });
+
+  it('waits for the client’s own refresh of an expired token no longer than a refresh may take', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
+    const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { refreshLimitMs: 80 });
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    const held = b.auth.currentSession();
+    jest.spyOn(b.client.auth, 'getSession').mockImplementation(never);
+    const t0 = Date.now();
+    // The request then goes with the token as it is; a refusal of it is refreshed as ever.
+    await expect(b.auth.sessionAfterRefresh()).resolves.toBe(held);
+    expect(Date.now() - t0).toBeLessThan(2_000);
+  });
+
+  it('lets an upload take longer than an auth request, within its own limit', async () => {
+    const slow = () => new Promise<Reply>((resolve) => setTimeout(() => resolve(reply({ Key: 'k' })), 200));
+    const http = new HostedFetch().on('PUT', SLOT, slow);
+    const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, {
+      authRequestTimeoutMs: 50,
+      uploadTimeoutMs: 2_000,
+    });
+    await expect(b.storage.uploadToSignedUrl('preuves', 'livraisons/l1/p.jpg', 't', new Uint8Array([1]))).resolves.toBeUndefined();
+  });
+
+  it('gives a stalled upload up at its limit', async () => {
+    const http = new HostedFetch().on('PUT', SLOT, never);
+    const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { uploadTimeoutMs: 100 });
+    const t0 = Date.now();
+    const error = await b.storage
+      .uploadToSignedUrl('preuves', 'livraisons/l1/p.jpg', 't', new Uint8Array([1]))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(90);
+    expect(Date.now() - t0).toBeLessThan(2_000);
+  });
+});
+
 describe('over the secure session store', () => {
   it('keeps a large session only in the secure store and restores it in a new process', async () => {
     const secure = new FakeSecureStore(2048);
@@ -491,6 +670,7 @@ describe('over the secure session store', () => {
       accessToken: answer.access_token,
       refreshToken: answer.refresh_token,
       expiresAt: answer.expires_at,
+      userId: answer.user.id,
     });
   });
 });

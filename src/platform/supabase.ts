@@ -12,6 +12,7 @@ import {
 import { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
+import { withinTime } from '../common/timeLimit';
 import type { HostedAuthPort, HostedSession, StoragePort } from './hostedAuth';
 import type { SessionStorage } from './sessionStore';
 
@@ -23,6 +24,63 @@ export const SESSION_KEY = 'lavendo-auth';
  * request is sent, so a slow network only delays the report of the failure.
  */
 export const LOGOUT_TIMEOUT_MS = 5000;
+
+/** How long one request to the hosted auth service may take, its answer's body included. */
+export const AUTH_REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * How long a token refresh may take as a whole: the client retries a refresh that failed on the
+ * network by itself, for up to half a minute, behind which every other call of the client waits.
+ */
+export const REFRESH_LIMIT_MS = 20_000;
+
+/**
+ * How long the upload of a proof photo may take: about 300 KB, which a slow mobile link
+ * (some 40 kbit/s up) sends in about a minute. With the upload slot's request it stays under
+ * a minute and a half.
+ */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+// Statuses whose answer has no body (a Response built with one would throw).
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+function urlOf(input: RequestInfo | URL): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
+/**
+ * A fetch that gives a request up, aborting it, once `limitFor(url)` has passed without the
+ * complete answer: the body is read here, within the limit, since the client reads it later
+ * with nothing to stop a stalled one. `stop` gives every request still running up at once.
+ */
+export function boundedFetch(base: typeof fetch, limitFor: (url: string) => number, stop?: AbortSignal): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    const outers = [init?.signal, stop].filter((o): o is AbortSignal => Boolean(o));
+    for (const outer of outers) {
+      if (outer.aborted) abort();
+      else outer.addEventListener('abort', abort, { once: true });
+    }
+    // Settled as soon as the request is aborted, even by a fetch that does not listen.
+    const aborted = new Promise<never>((_, reject) => {
+      const fail = () => reject(new Error('Request aborted'));
+      if (controller.signal.aborted) fail();
+      else controller.signal.addEventListener('abort', fail, { once: true });
+    });
+    const url = urlOf(input);
+    const exchange = (async () => {
+      const res = await base(input, { ...init, signal: controller.signal });
+      const body = NO_BODY.has(res.status) ? null : await res.text();
+      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    })();
+    try {
+      return await withinTime(Promise.race([exchange, aborted]), limitFor(url), `request to ${url.split('?')[0]}`, abort);
+    } finally {
+      for (const outer of outers) outer.removeEventListener('abort', abort);
+    }
+  };
+}
 
 /** Foreground changes, as AppState gives them ("active", "background", ...). */
 export interface ForegroundSource {
@@ -37,6 +95,10 @@ export interface HostedBackendOptions {
   fetch?: typeof fetch;
   /** How long a sign-out waits for the server; defaults to LOGOUT_TIMEOUT_MS. */
   logoutTimeoutMs?: number;
+  /** Time limits of one auth request, of a refresh and of an upload (tests shorten them). */
+  authRequestTimeoutMs?: number;
+  refreshLimitMs?: number;
+  uploadTimeoutMs?: number;
   /** Defaults to AppState on the phone and to none on web, where the client follows page visibility. */
   foreground?: ForegroundSource | null;
 }
@@ -51,7 +113,10 @@ export interface HostedBackend {
   auth: HostedAuthPort;
   storage: StoragePort;
   client: HostedClients;
-  /** Stops the background refresh and the listeners (tests; the app keeps the client for good). */
+  /**
+   * Stops the background refresh and the listeners, and gives up the requests still running
+   * (tests; the app keeps the client for good).
+   */
   dispose(): Promise<void>;
 }
 
@@ -60,7 +125,13 @@ function toHosted(session: Session | null | undefined): HostedSession | null {
     return null;
   }
   const expiresAt = typeof session.expires_at === 'number' ? session.expires_at : undefined;
-  return Object.freeze({ accessToken: session.access_token, refreshToken: session.refresh_token, expiresAt });
+  const userId = session.user?.id;
+  return Object.freeze({
+    accessToken: session.access_token,
+    refreshToken: session.refresh_token,
+    expiresAt,
+    ...(typeof userId === 'string' ? { userId } : {}),
+  });
 }
 
 /** The session as the client persisted it, read the way the client reads it; null when unusable. */
@@ -89,7 +160,15 @@ function isRefreshRefused(error: unknown): boolean {
  */
 export async function createHostedBackend(options: HostedBackendOptions): Promise<HostedBackend> {
   const base = options.url.replace(/\/+$/, '');
-  const platformFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const uploadLimit = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+  const authLimit = options.authRequestTimeoutMs ?? AUTH_REQUEST_TIMEOUT_MS;
+  const refreshLimit = options.refreshLimitMs ?? REFRESH_LIMIT_MS;
+  const disposed = new AbortController();
+  const platformFetch = boundedFetch(
+    options.fetch ?? ((input, init) => fetch(input, init)),
+    (url) => (url.startsWith(`${base}/storage/v1/`) ? uploadLimit : authLimit),
+    disposed.signal,
+  );
   // The project key on every request, as the hosted backend expects it.
   const keyHeaders = { apikey: options.anonKey, Authorization: `Bearer ${options.anonKey}` };
   const authClient = new GoTrueClient({
@@ -239,6 +318,36 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     if (serverError) throw serverError;
   }
 
+  /**
+   * Another page of the same browser changed the stored session: this one follows, so that it
+   * never shows one account under another's session. Signed out there: signed out here too
+   * (the storage is already clear and the server told). Signed in there: that session is this
+   * page's now. A session removed here that comes back (a late write) stays ended.
+   */
+  async function followStored(): Promise<void> {
+    const stored = await readStoredSession(options.storage);
+    if (stored === null) {
+      if (current === null) return;
+      ended ??= new Set();
+      ended.add(current.refreshToken);
+      current = null;
+      announced = true;
+      tell('SIGNED_OUT');
+      return;
+    }
+    if (stored.refreshToken === current?.refreshToken || ended?.has(stored.refreshToken)) return;
+    const sameAccount = current !== null && stored.userId === current.userId;
+    ended = null;
+    announced = true;
+    current = stored;
+    tell(sameAccount ? 'TOKEN_REFRESHED' : 'SIGNED_IN');
+  }
+  const unwatch = options.storage.watch?.(SESSION_KEY, () => {
+    followStored().catch(() => {
+      // A listener's fault; the next change tries again.
+    });
+  });
+
   const stored = await readStoredSession(options.storage);
   if (!announced) current = stored;
 
@@ -271,7 +380,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
 
     async refreshSession() {
       const before = current;
-      const { data: refreshed, error } = await client.auth.refreshSession();
+      const { data: refreshed, error } = await withinTime(client.auth.refreshSession(), refreshLimit, 'token refresh');
       if (error) {
         // The client keeps a session whose refresh was refused while its access token is still
         // within its lifetime; a refresh token the server refuses is dead, so end the session,
@@ -287,8 +396,9 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     async sessionAfterRefresh() {
       try {
         // Waits for the client's start-up recovery and for a refresh it already runs; refreshes
-        // once itself only when none did.
-        const { data } = await client.auth.getSession();
+        // once itself only when none did. Not for longer than a refresh may take: then the
+        // request goes with the token as it is.
+        const { data } = await withinTime(client.auth.getSession(), refreshLimit, 'token refresh');
         const session = toHosted(data.session);
         if (session === null || ended?.has(session.refreshToken)) return current;
         return current === null ? null : session;
@@ -307,9 +417,13 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
 
   const storage: StoragePort = {
     async uploadToSignedUrl(bucket, path, token, bytes) {
-      const { error } = await client.storage
-        .from(bucket)
-        .uploadToSignedUrl(path, token, bytes, { contentType: 'image/jpeg' });
+      // As a whole too: the client first asks its auth part for the session, which may wait
+      // behind a refresh.
+      const { error } = await withinTime(
+        client.storage.from(bucket).uploadToSignedUrl(path, token, bytes, { contentType: 'image/jpeg' }),
+        uploadLimit,
+        'photo upload',
+      );
       if (error) throw error;
     },
   };
@@ -319,6 +433,8 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     storage,
     client,
     async dispose() {
+      disposed.abort();
+      unwatch?.();
       foregroundSub?.remove();
       data.subscription.unsubscribe();
       listeners.clear();

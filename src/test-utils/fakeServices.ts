@@ -72,6 +72,8 @@ export class FakeAuthService {
   private fakeVersion = 0;
   me: Me | null;
   session: boolean;
+  /** The account the session belongs to, as the real service names it. */
+  sessionUserId: string | null = null;
   readonly signIn: jest.Mock<Promise<void>, [string, string]>;
   readonly signOut: jest.Mock<Promise<void>, []>;
   readonly refreshMe = jest.fn(async () => {});

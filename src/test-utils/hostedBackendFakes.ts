@@ -35,9 +35,10 @@ export class FakeSecureStore implements SecureStoreLike {
   }
 }
 
-/** A plain in-memory SessionStorage. */
+/** A plain in-memory SessionStorage, shared with other pages as a browser's localStorage is. */
 export class MemoryStorage {
   readonly data = new Map<string, string>();
+  private readonly watchers = new Set<{ key: string; onChange: () => void }>();
   getItem = async (key: string): Promise<string | null> => this.data.get(key) ?? null;
   setItem = async (key: string, value: string): Promise<void> => {
     this.data.set(key, value);
@@ -45,6 +46,17 @@ export class MemoryStorage {
   removeItem = async (key: string): Promise<void> => {
     this.data.delete(key);
   };
+  watch = (key: string, onChange: () => void): (() => void) => {
+    const w = { key, onChange };
+    this.watchers.add(w);
+    return () => this.watchers.delete(w);
+  };
+  /** Another page writes (or, with null, removes) a value: this page's watchers hear of it. */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const w of [...this.watchers]) if (w.key === key) w.onChange();
+  }
 }
 
 export interface SeenRequest {
@@ -113,7 +125,7 @@ export class HostedFetch {
 let tokenCount = 0;
 
 /** A session answer of the hosted auth server; `expiresIn` seconds from now. */
-export function sessionAnswer(options: { expiresIn?: number; padding?: number } = {}): {
+export function sessionAnswer(options: { expiresIn?: number; padding?: number; userId?: string } = {}): {
   access_token: string;
   refresh_token: string;
   expires_in: number;
@@ -130,7 +142,7 @@ export function sessionAnswer(options: { expiresIn?: number; padding?: number } 
     expires_at: Math.floor(Date.now() / 1000) + expiresIn,
     token_type: 'bearer',
     user: {
-      id: '11111111-2222-3333-4444-555555555555',
+      id: options.userId ?? '11111111-2222-3333-4444-555555555555',
       aud: 'authenticated',
       email: '2250700000001@staff.lavendo.test',
       app_metadata: { provider: 'email' },

@@ -1,0 +1,24 @@
+// Every wait the app makes on the network ends: a request, a whole sign-in, the launch.
+
+/** An operation that did not end in time; to the user, a connection failure like any other. */
+export class TimeLimitError extends Error {
+  constructor(what: string, readonly limitMs: number) {
+    super(`${what} timed out after ${limitMs} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/**
+ * Settles as `task` does, or rejects with a TimeLimitError once `limitMs` has passed, after
+ * calling `onExpiry` (to abort what can be aborted, or to mark a late outcome as unwanted).
+ */
+export function withinTime<T>(task: Promise<T>, limitMs: number, what: string, onExpiry?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onExpiry?.();
+      reject(new TimeLimitError(what, limitMs));
+    }, limitMs);
+  });
+  return Promise.race([task, expired]).finally(() => clearTimeout(timer));
+}
