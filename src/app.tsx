@@ -36,7 +36,7 @@ export function RootRouter() {
   const signedIn = auth.isLoggedIn && me !== null;
   // The customer's home names its tab itself.
   useHomeSection(signedIn && me.isStaff ? 'courses' : undefined, !(signedIn && me.isClient));
-  useLeaveScreensOfAnotherAccount(auth.sessionUserId ?? null);
+  useLeaveScreensOfAnotherAccount(auth.sessionUserId);
   if (!signedIn) return <LoginScreen />;
   if (me.isStaff) return <CoursesScreen />;
   if (me.isClient) return <ClientHome />;

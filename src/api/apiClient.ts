@@ -1,3 +1,4 @@
+import { TimeLimitError, withinTime } from '../common/timeLimit';
 import { isExpired, type HostedAuthPort } from '../platform/hostedAuth';
 import { isJsonObject, text as textOf } from './models';
 
@@ -20,9 +21,9 @@ export function failureText(error: unknown, fallback: string): string {
 }
 
 /** The request got no complete answer in time; a network failure like any other. */
-export class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends TimeLimitError {
   constructor(timeoutMs: number) {
-    super(`Network request timed out after ${timeoutMs} ms`);
+    super('Network request', timeoutMs);
     this.name = 'RequestTimeoutError';
   }
 }
@@ -126,24 +127,13 @@ export class ApiClient {
     body: string | undefined,
   ): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new RequestTimeoutError(this.timeoutMs));
-      }, this.timeoutMs);
-    });
     const init: Parameters<HttpFetch>[1] = { method, headers, signal: controller.signal };
     if (body !== undefined) init.body = body;
     const answer = (async () => {
       const res = await this.fetchFn(url, init);
       return { status: res.status, text: await res.text() };
     })();
-    try {
-      // Racing as well as aborting: a fetch that ignores the signal must not hang the call.
-      return await Promise.race([answer, expired]);
-    } finally {
-      clearTimeout(timer);
-    }
+    // Racing as well as aborting: a fetch that ignores the signal must not hang the call.
+    return withinTime(answer, this.timeoutMs, () => new RequestTimeoutError(this.timeoutMs), () => controller.abort());
   }
 }

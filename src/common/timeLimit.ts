@@ -9,15 +9,21 @@ export class TimeLimitError extends Error {
 }
 
 /**
- * Settles as `task` does, or rejects with a TimeLimitError once `limitMs` has passed, after
- * calling `onExpiry` (to abort what can be aborted, or to mark a late outcome as unwanted).
+ * Settles as `task` does, or rejects once `limitMs` has passed, after calling `onExpiry` (to
+ * abort what can be aborted, or to mark a late outcome as unwanted). `what` names the operation
+ * of the TimeLimitError, or makes the error itself (a caller's own subclass).
  */
-export function withinTime<T>(task: Promise<T>, limitMs: number, what: string, onExpiry?: () => void): Promise<T> {
+export function withinTime<T>(
+  task: Promise<T>,
+  limitMs: number,
+  what: string | (() => TimeLimitError),
+  onExpiry?: () => void,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       onExpiry?.();
-      reject(new TimeLimitError(what, limitMs));
+      reject(typeof what === 'string' ? new TimeLimitError(what, limitMs) : what());
     }, limitMs);
   });
   return Promise.race([task, expired]).finally(() => clearTimeout(timer));

@@ -71,7 +71,7 @@ export function ClotureScreen() {
   }, [navigation]);
 
   const prendrePhoto = async () => {
-    if (photoEnCours.current || upload.running()) return;
+    if (photoEnCours.current) return;
     photoEnCours.current = true;
     try {
       let photo;

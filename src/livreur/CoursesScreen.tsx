@@ -142,22 +142,22 @@ export const CourseCard = memo(function CourseCard({
     >
       <AppCard>
         <View style={styles.card}>
-        <View style={styles.row}>
-          <MaterialIcons
-            name={d.estLivraison ? 'local-shipping' : 'inventory-2'}
-            size={22}
-            color={colors.navy}
-            testID={d.estLivraison ? 'icon-livraison' : 'icon-collecte'}
-            aria-hidden
-          />
-          <Text style={styles.numero}>{d.numero}</Text>
-          <StatutChip statut={d.statut} />
-        </View>
-        <Text style={styles.small}>{genre}</Text>
-        {d.client_nom ? <Text style={styles.client}>{d.client_nom}</Text> : null}
-        <Text>{adresseComplete(d)}</Text>
-        {creneau !== null ? <Text style={styles.small}>{creneau}</Text> : null}
-        {aEncaisser !== null ? <Text style={styles.reste}>{aEncaisser}</Text> : null}
+          <View style={styles.row}>
+            <MaterialIcons
+              name={d.estLivraison ? 'local-shipping' : 'inventory-2'}
+              size={22}
+              color={colors.navy}
+              testID={d.estLivraison ? 'icon-livraison' : 'icon-collecte'}
+              aria-hidden
+            />
+            <Text style={styles.numero}>{d.numero}</Text>
+            <StatutChip statut={d.statut} />
+          </View>
+          <Text style={styles.small}>{genre}</Text>
+          {d.client_nom ? <Text style={styles.client}>{d.client_nom}</Text> : null}
+          <Text>{adresseComplete(d)}</Text>
+          {creneau !== null ? <Text style={styles.small}>{creneau}</Text> : null}
+          {aEncaisser !== null ? <Text style={styles.reste}>{aEncaisser}</Text> : null}
         </View>
       </AppCard>
     </Pressable>
