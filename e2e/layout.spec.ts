@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { backArrow, button, CLIENT, DRIVER, openRun, runCard, shown, signInClient, signInDriver, tab, topBarTitle } from './support/app';
+import { backArrow, button, CLIENT, DRIVER, openRun, runCard, shown, signInClient, signInDriver, statusChip, tab, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 
 // Any screen size: on a desktop the app is a centred column of a phone's width, its bars
@@ -86,9 +86,9 @@ for (const viewport of [{ width: 412, height: 915 }, DESKTOP]) {
       await expect(page.getByText(LONG_WORD).filter({ visible: true })).toBeVisible();
       expect(await escapes(page)).toEqual([]);
       const header = await box(shown(page, LONG_NUMBER));
-      const chip = await box(page.getByTestId('statut-chip').filter({ visible: true }));
+      const chip = await box(statusChip(page));
       expect(chip.x).toBeGreaterThanOrEqual(header.x + header.width - 0.5);
-      await expectInColumn(page, page.getByTestId('statut-chip').filter({ visible: true }));
+      await expectInColumn(page, statusChip(page));
       await backArrow(page).click();
 
       await tab(page, 'Compte').click();
@@ -107,7 +107,7 @@ for (const viewport of [{ width: 412, height: 915 }, DESKTOP]) {
       await expect(page.getByText(LONG_WORD).filter({ visible: true }).last()).toBeVisible();
       expect(await escapes(page)).toEqual([]);
       expect(Math.round((await box(shown(page, 'Adresse'))).width)).toBe(120);
-      await expectInColumn(page, page.getByTestId('statut-chip').filter({ visible: true }));
+      await expectInColumn(page, statusChip(page));
     });
   });
 }

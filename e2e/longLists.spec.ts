@@ -1,20 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { startStack, type Stack } from '../scripts/stack';
-import { CLIENT, DRIVER, filter, tab, topBarTitle } from './support/app';
+import { filter, signInClient, signInDriver, tab } from './support/app';
 import { expect, test } from './support/fixtures';
 
 // Long lists in the web build: a fast flick keeps the list growing down to its last card, and
-// only the cards near the screen are mounted. A stack of its own, with thousands of items.
+// only the cards near the screen are mounted. A simulator of its own, with thousands of items.
 
 const EXTRA = 2000;
-let stack: Stack;
-
-test.beforeAll(async () => {
-  const web = process.env.LAVENDO_E2E_WEB_DIR;
-  if (!web) throw new Error('LAVENDO_E2E_WEB_DIR is not set');
-  stack = await startStack({ web, seed: { extraRuns: EXTRA, extraOrders: EXTRA, extraInvoices: EXTRA, extraLoyalty: EXTRA } });
-});
-test.afterAll(() => stack?.close());
+test.use({ stackSeed: { extraRuns: EXTRA, extraOrders: EXTRA, extraInvoices: EXTRA, extraLoyalty: EXTRA } });
 
 /** Flicks the wheel hard over the list until `last` is shown; the rows mounted on the way. */
 async function flickTo(page: Page, list: string, last: string, rows: Locator = page.getByTestId('statut-chip')): Promise<number[]> {
@@ -33,20 +25,11 @@ async function flickTo(page: Page, list: string, last: string, rows: Locator = p
   return mounted;
 }
 
-/** Signs in on this file's own stack and waits for the home of the account. */
-async function signInHere(page: Page, who: { phone: string; password: string }, title: string): Promise<void> {
-  await page.goto(stack.web.url);
-  await page.getByLabel('Numéro de téléphone').fill(who.phone);
-  await page.getByLabel('Mot de passe').fill(who.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(topBarTitle(page, title)).toBeVisible();
-}
-
-test('the driver reaches his last run with a fast flick, with few cards mounted', async ({ page }) => {
+test('the driver reaches his last run with a fast flick, with few cards mounted', async ({ page, sim }) => {
   test.setTimeout(90_000);
-  await signInHere(page, DRIVER, DRIVER.name);
+  await signInDriver(page);
   await filter(page, 'Toutes').click();
-  const last = stack.sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
+  const last = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
   const mounted = await flickTo(page, 'courses', last);
   expect(Math.max(...mounted)).toBeLessThanOrEqual(20);
 });
@@ -57,7 +40,7 @@ for (const { label, testId, numero } of [
 ]) {
   test(`the customer reaches his last ${label.toLowerCase()} with a fast flick`, async ({ page }) => {
     test.setTimeout(90_000);
-    await signInHere(page, CLIENT, CLIENT.shop);
+    await signInClient(page);
     await tab(page, label).click();
     const mounted = await flickTo(page, testId, numero);
     expect(Math.max(...mounted)).toBeLessThanOrEqual(20);
@@ -66,7 +49,7 @@ for (const { label, testId, numero } of [
 
 test('the customer reaches the last movement of a long loyalty history, the balance above it', async ({ page }) => {
   test.setTimeout(90_000);
-  await signInHere(page, CLIENT, CLIENT.shop);
+  await signInClient(page);
   await tab(page, 'Fidélité').click();
   const list = page.getByTestId('fidelite');
   await expect(list.getByText('Historique', { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CLIENT, DRIVER, button, openLogin, openRun, shown, signInDriver, topBarTitle } from './support/app';
+import { CLIENT, DRIVER, SESSION_KEY, button, expireStoredSession, openLogin, openRun, shown, signInDriver, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 import { bigPhoto } from './support/media';
 import { figure, holdRequests } from './support/network';
@@ -10,7 +10,6 @@ import { figure, holdRequests } from './support/network';
 const NO_CONNECTION = 'Connexion impossible. Vérifiez votre connexion.';
 const TOKEN = '/auth/v1/token';
 const REFRESH = '**/auth/v1/token?grant_type=refresh_token';
-const SESSION_KEY = 'lavendo-auth';
 const PHONE = 'Numéro de téléphone';
 const PASSWORD = 'Mot de passe';
 
@@ -85,11 +84,7 @@ test('a launch with an expired stored session whose refresh never answers shows 
   test.setTimeout(60_000);
   await signInDriver(page);
   // The stored session has expired (a night has passed) and the back office refuses its token.
-  await page.evaluate((k) => {
-    const s = JSON.parse(localStorage.getItem(k) as string) as { expires_at: number };
-    s.expires_at = Math.floor(Date.now() / 1000) - 60;
-    localStorage.setItem(k, JSON.stringify(s));
-  }, SESSION_KEY);
+  await expireStoredSession(page);
   sim.expireAccessTokens();
   await holdRequests(page, REFRESH, () => true);
   const t0 = Date.now();

@@ -1,4 +1,4 @@
-import { DRIVER, openRun, runCard, signInDriver, topBarTitle } from './support/app';
+import { DRIVER, expireStoredSession, openRun, runCard, signInDriver, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 
 // How the web build reaches its services at start-up: under its own origin only, and with a
@@ -20,11 +20,7 @@ test('every request goes to the page own origin, so none needs a CORS preflight'
 test('a stored token known to have expired is refreshed once, and /me waits for it', async ({ page, sim }) => {
   await signInDriver(page);
   // The app is closed past the token's lifetime: the server refuses it and the device knows.
-  await page.evaluate(() => {
-    const raw = localStorage.getItem('lavendo-auth');
-    if (raw === null) throw new Error('no stored session');
-    localStorage.setItem('lavendo-auth', JSON.stringify({ ...JSON.parse(raw), expires_at: Math.floor(Date.now() / 1000) - 60 }));
-  });
+  await expireStoredSession(page);
   sim.expireAccessTokens();
   sim.clearRequests();
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLoopbackOrigin, type Reply } from './http';
+import { corsHeaders, type Reply } from './http';
 
 // Faults the test controls inject: added latency, error answers, lost connections, requests
 // left unanswered.
@@ -48,11 +48,9 @@ function ruleMatches(rule: FaultRule, method: string, path: string, rawUrl: stri
 // Here the status line, the headers and part of the body go out first, so the request fails
 // for the page ("Failed to fetch") and is not sent again.
 function dropConnection(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  const cors = origin && isLoopbackOrigin(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
   const partial = '{"error":{"message":"';
   res.writeHead(200, {
-    ...cors,
+    ...corsHeaders(req),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(partial.length + 64),
     'Cache-Control': 'no-store',

@@ -20,6 +20,21 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Where the page keeps its sign-in session. */
+export const SESSION_KEY = 'lavendo-auth';
+
+/**
+ * The stored session as it stands once the app was closed past its access token's lifetime: the
+ * device knows the token has expired.
+ */
+export async function expireStoredSession(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    if (raw === null) throw new Error('no stored session');
+    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(raw), expires_at: Math.floor(Date.now() / 1000) - 60 }));
+  }, SESSION_KEY);
+}
+
 // Screens under the top one stay in the page, hidden: look only at what is shown.
 export function shown(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
@@ -84,7 +99,7 @@ export async function openRun(page: Page, numero: string): Promise<void> {
   await expect(shown(page, numero)).toBeVisible();
 }
 
-/** The status chip of the run shown in the detail. */
+/** The status chip in view: that of the run or the order whose detail is shown. */
 export function statusChip(page: Page): Locator {
   return page.getByTestId('statut-chip').filter({ visible: true });
 }

@@ -4,6 +4,7 @@ import type { RunningSimulator, SimControls } from '../../simulator/server';
 import { fakeCameraArgs, launchOptions, PHONE_VIEWPORT } from './browser';
 import { writeQrVideo } from './media';
 import { startStack, type Stack } from '../../scripts/stack';
+import type { SeedOptions } from '../../simulator/seed';
 
 export { expect };
 
@@ -13,6 +14,8 @@ export interface Sim extends SimControls {
 }
 
 interface WorkerFixtures {
+  /** Seed data beyond the usual of the worker's simulator (thousands of items for long lists). */
+  stackSeed: SeedOptions;
   stack: Stack;
 }
 
@@ -27,12 +30,13 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stackSeed: [{}, { option: true, scope: 'worker' }],
+
   stack: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
-    async ({}, provide) => {
+    async ({ stackSeed }, provide) => {
       const dir = process.env.LAVENDO_E2E_WEB_DIR;
       if (!dir) throw new Error('LAVENDO_E2E_WEB_DIR is not set: run the suite with "playwright test"');
-      const stack = await startStack({ web: dir, testControls: true });
+      const stack = await startStack({ web: dir, testControls: true, seed: stackSeed });
       await provide(stack);
       await stack.close();
     },

@@ -295,12 +295,8 @@ async function measureBuild(browser: Browser, build: BenchBuild, check: Check): 
     const switches: Record<string, Armed[]> = { terminees: [], toutes: [], actives: [] };
     const LABEL: Record<string, string> = { actives: 'À faire', terminees: 'Terminées', toutes: 'Toutes' };
     const mountedAfter: Record<string, number> = {};
+    // Whatever the page sends reaches the simulator, directly or through the page's origin.
     sim.controls.clearRequests();
-    let browserRequests = 0;
-    const countRequest = (r: { url(): string }) => {
-      if (r.url().startsWith(sim.url)) browserRequests++;
-    };
-    page.on('request', countRequest);
     for (let i = 0; i < REPEAT; i++) {
       for (const kind of ['terminees', 'toutes', 'actives']) {
         const armed = page.evaluate<Armed>(`window.__bench.arm("${kind}")`);
@@ -309,8 +305,7 @@ async function measureBuild(browser: Browser, build: BenchBuild, check: Check): 
         mountedAfter[kind] = (await settle(page)).mounted;
       }
     }
-    page.off('request', countRequest);
-    const sentOnSwitch = sim.controls.requests().length + browserRequests;
+    const sentOnSwitch = sim.controls.requests().length + sim.controls.preflights().length;
     console.log(`\nFilter switch (${REPEAT} rounds), press to the new cards`);
     for (const kind of ['terminees', 'toutes', 'actives']) {
       const at = switches[kind].map((s) => s.at);
@@ -365,10 +360,7 @@ async function measureBuild(browser: Browser, build: BenchBuild, check: Check): 
       'sign-in to first card (DOM)': ms(median(atList)),
       'filter switch, click to cards (DOM)': ['terminees', 'toutes', 'actives'].map((k) => median3(k, (a) => a.work)).join(' / '),
       'filter switch, press to screen': ['terminees', 'toutes', 'actives'].map((k) => median3(k, (a) => a.frame)).join(' / '),
-      'filter switch, frames dropped (median, max)': (() => {
-        const all = Object.values(switches).flatMap((l) => l.map((a) => a.missed));
-        return `${median(all)}, ${Math.max(...all)}`;
-      })(),
+      'filter switch, frames dropped (median, max)': `${median(switchMissed)}, ${Math.max(...switchMissed)}`,
       ...(await longList(page, sim, check)),
       ...(await photo(browser, web.url, sim, check)),
     };

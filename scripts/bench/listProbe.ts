@@ -56,10 +56,8 @@ window.__list = (() => {
   let watching = null;
   function watch() { const seen = { worst: 0 }; seen.stop = countFrames(() => { seen.worst = Math.max(seen.worst, rows().length); }); watching = seen; }
   function watched() { const w = watching; watching = null; return w ? { ...w.stop(), worst: w.worst } : null; }
-  function toTop() { const el = scroller(); if (el) el.scrollTop = 0; }
   function box() { const el = scroller(); if (!el) return null; const b = el.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; }
-  function atEnd() { const el = scroller(); return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 : false; }
-  return { use, mounted, steady, watch, watched, toTop, box, atEnd };
+  return { use, mounted, steady, watch, watched, box };
 })();
 `;
 

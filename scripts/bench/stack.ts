@@ -1,13 +1,10 @@
 import type { SeedOptions } from '../../simulator/seed';
 import { exportStackBuild, startStack, type Stack } from '../stack';
 
-// The shared web build (or another given build) against a fresh simulator, test controls on
-// and extra seed data as asked, for the benchmarks.
-export async function startBenchStack(
-  seed: Omit<SeedOptions, 'today'> = {},
-  build: { web?: string; builtFor?: string } = {},
-): Promise<Stack> {
-  return startStack({ web: build.web ?? (await exportStackBuild()), builtFor: build.builtFor, testControls: true, seed });
+// A build of benchBuilds() against a fresh simulator, test controls on and extra seed data as
+// asked, for the benchmarks.
+export async function startBenchStack(seed: Omit<SeedOptions, 'today'>, build: Omit<BenchBuild, 'label'>): Promise<Stack> {
+  return startStack({ web: build.web, builtFor: build.builtFor, testControls: true, seed });
 }
 
 export interface BenchBuild {

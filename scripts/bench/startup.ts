@@ -3,6 +3,7 @@ import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import type { LoggedRequest } from '../../simulator/requestLog';
+import { FORWARDED_PREFIXES } from '../build/static-server';
 import { median, sideBySide } from './figures';
 import { benchBuilds, startBenchStack } from './stack';
 
@@ -102,16 +103,16 @@ async function measure(
       { timeout: 30_000, polling: 50 },
     );
     const { marks, origin } = (await done.jsonValue()) as { marks: Marks; origin: number };
-    const timings = await page.evaluate(() => {
+    const timings = await page.evaluate((prefixes) => {
       return performance
         .getEntriesByType('resource')
-        .filter((e) => /\/(api|auth|storage)\/v1\//.test(new URL(e.name).pathname))
+        .filter((e) => prefixes.some((p) => new URL(e.name).pathname.startsWith(p)))
         .map((e) => {
           const r = e as PerformanceResourceTiming;
           const u = new URL(r.name);
           return { name: u.pathname + (u.searchParams.get('grant_type') ? `?grant_type=${u.searchParams.get('grant_type')}` : ''), start: r.startTime, end: r.responseEnd };
         });
-    });
+    }, FORWARDED_PREFIXES);
     const firstFrameAt = origin + (marks.app ?? 0);
     const requests = sim.controls.requests();
     return {

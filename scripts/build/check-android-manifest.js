@@ -7,7 +7,7 @@
 //   node scripts/build/check-android-manifest.js FILE      a merged manifest, as Gradle writes it
 const fs = require('fs');
 const path = require('path');
-const { ALLOWED_PERMISSIONS, BLOCKED_PERMISSIONS, allowedEntry } = require('./permissions');
+const { BLOCKED_PERMISSIONS, allowedEntry, declaredPermissions } = require('./permissions');
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -65,8 +65,8 @@ function checkMainManifest(mainXml, libraries, packageName) {
       problems.push(`lets a library widen ${p.name} (no tools:replace="android:maxSdkVersion")`);
     }
   }
-  for (const p of ALLOWED_PERMISSIONS.filter((q) => q.declared)) {
-    if (!main.some((q) => q.name === p.name && !q.remove)) problems.push(`lacks ${p.name}`);
+  for (const name of declaredPermissions()) {
+    if (!main.some((q) => q.name === name && !q.remove)) problems.push(`lacks ${name}`);
   }
   const removed = new Set(main.filter((q) => q.remove).map((q) => q.name));
   for (const name of BLOCKED_PERMISSIONS) {

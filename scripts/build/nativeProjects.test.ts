@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symli
 import os from 'node:os';
 import path from 'node:path';
 import { checkMainManifest, libraryManifests, permissionsOf } from './check-android-manifest';
-import { ALLOWED_PERMISSIONS, BLOCKED_PERMISSIONS } from './permissions';
+import { BLOCKED_PERMISSIONS, declaredPermissions } from './permissions';
 
 // The Android and iOS projects as `expo prebuild --no-install` generates them from this
 // configuration, with store settings given as a release manager would.
@@ -50,7 +50,7 @@ describe('the generated Android project', () => {
   it('asks only for the permissions the app declares and removes every blocked one', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const granted = permissionsOf(manifest).filter((p) => !p.remove);
-    expect(granted.map((p) => p.name).sort()).toEqual(ALLOWED_PERMISSIONS.filter((p) => p.declared).map((p) => p.name).sort());
+    expect(granted.map((p) => p.name).sort()).toEqual(declaredPermissions().sort());
     expect(granted.find((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')).toMatchObject({ maxSdkVersion: 28, replacesMaxSdk: true });
     const removed = permissionsOf(manifest).filter((p) => p.remove).map((p) => p.name);
     expect(removed.sort()).toEqual([...BLOCKED_PERMISSIONS].sort());
