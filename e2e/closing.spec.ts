@@ -34,6 +34,13 @@ async function openClosing(page: Page, name = 'Mme Kouassi'): Promise<void> {
   await field(page, 'Nom de la personne qui réceptionne').fill(name);
 }
 
+/** Signed in, on the closing screen of liv-002 with a name and a photo sent. */
+async function closingWithPhoto(page: Page): Promise<void> {
+  await signInDriver(page);
+  await openClosing(page);
+  await takePhoto(page);
+}
+
 async function takePhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await photoButton(page).click();
@@ -88,9 +95,7 @@ test('"Retour" during a slow closing: the run says its closing is on its way, an
   page,
   sim,
 }) => {
-  await signInDriver(page);
-  await openClosing(page);
-  await takePhoto(page);
+  await closingWithPhoto(page);
   // The first closing reaches the back office late; any later one goes straight through.
   let held = 0;
   await page.route(`**${CLOSE}`, async (route: Route) => {
@@ -123,9 +128,7 @@ test('a closing whose answer is lost after the back office acted ends as on succ
   page,
   sim,
 }) => {
-  await signInDriver(page);
-  await openClosing(page);
-  await takePhoto(page);
+  await closingWithPhoto(page);
   await loseAnswer(page, `**${CLOSE}`, 'POST', 'lost');
   await valider(page).click();
   await expect(topBarTitle(page, 'Course')).toBeVisible({ timeout: 15_000 });

@@ -25,6 +25,14 @@ export function takePhoto(): Promise<PickedPhoto | null> {
     input.style.display = 'none';
     let timer: ReturnType<typeof setTimeout> | undefined;
     let ended = false;
+    const end = (photo: PickedPhoto | null) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      for (const [target, type, listener, capture] of listeners) target.removeEventListener(type, listener, capture);
+      input.remove();
+      resolve(photo);
+    };
     const attention = () => {
       if (timer === undefined) timer = setTimeout(() => end(null), NO_FILE_AFTER_MS);
     };
@@ -32,24 +40,15 @@ export function takePhoto(): Promise<PickedPhoto | null> {
       const file = input.files?.[0];
       end(file ? { uri: URL.createObjectURL(file), width: 0, height: 0 } : null);
     };
-    const cancelled = () => end(null);
-    function end(photo: PickedPhoto | null) {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      input.removeEventListener('change', chosen);
-      input.removeEventListener('cancel', cancelled);
-      window.removeEventListener('focus', attention);
-      document.removeEventListener('pointerdown', attention, true);
-      document.removeEventListener('keydown', attention, true);
-      input.remove();
-      resolve(photo);
-    }
-    input.addEventListener('change', chosen);
-    input.addEventListener('cancel', cancelled);
-    window.addEventListener('focus', attention);
-    document.addEventListener('pointerdown', attention, true);
-    document.addEventListener('keydown', attention, true);
+    const listeners: [EventTarget, string, () => void, boolean][] = [
+      [input, 'change', chosen, false],
+      [input, 'cancel', () => end(null), false],
+      [window, 'focus', attention, false],
+      // Captured: the page may stop these from reaching the document.
+      [document, 'pointerdown', attention, true],
+      [document, 'keydown', attention, true],
+    ];
+    for (const [target, type, listener, capture] of listeners) target.addEventListener(type, listener, capture);
     document.body.appendChild(input);
     input.click();
   });
