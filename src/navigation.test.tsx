@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 import { DeliveryDetail } from './api/models';
 import { finishWithResult, isAwaited, pushForResult, resultIfLeft, useReloadWhenLeft, type RootStackParamList } from './navigation';
 import { makeDeliveryDetailJson } from './test-utils/fixtures';
 import { renderInStack, renderWithProviders, spyNavigation } from './test-utils/render';
+import { StubButton } from './test-utils/stubButton';
 
 type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
 
@@ -16,7 +17,7 @@ function Opener({ navigation }: Props<'CourseDetail'>) {
   return (
     <>
       <Text>{`résultat : ${outcome}`}</Text>
-      <Button
+      <StubButton
         title="Ouvrir"
         onPress={() => {
           pushForResult<boolean>(navigation, 'Cloture', { detail, devise: 'XOF' }).then((r) => setOutcome(String(r)));
@@ -30,9 +31,9 @@ function Closer({ navigation, route }: Props<'Cloture'>) {
   return (
     <>
       <Text>{`clôture ${route.params.devise}`}</Text>
-      <Button title="Valider" onPress={() => finishWithResult(navigation, route.params.resultKey, true)} />
-      <Button title="Retour" onPress={() => navigation.goBack()} />
-      <Button title="Envoyé" onPress={() => resultIfLeft(route.params.resultKey, 'envoyé')} />
+      <StubButton title="Valider" onPress={() => finishWithResult(navigation, route.params.resultKey, true)} />
+      <StubButton title="Retour" onPress={() => navigation.goBack()} />
+      <StubButton title="Envoyé" onPress={() => resultIfLeft(route.params.resultKey, 'envoyé')} />
     </>
   );
 }
