@@ -2,12 +2,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { TerminerArgs } from '../api/repository';
 import { AppTextInput, FilledButton } from '../common/controls';
 import { useAction, useMounted } from '../common/hooks';
+import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
 import { finishWithResult, resultIfLeft, type ClosingOutcome, type RootStackParamList } from '../navigation';
 import { takePhoto } from '../platform/photo';
@@ -146,7 +147,7 @@ export function ClotureScreen() {
     });
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScroll contentContainerStyle={styles.content}>
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
       <Button
         mode="outlined"
@@ -186,10 +187,12 @@ export function ClotureScreen() {
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
-      <FilledButton disabled={cloture.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
-        {cloture.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
-      </FilledButton>
-    </ScrollView>
+      <KeyboardPrimary>
+        <FilledButton disabled={cloture.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
+          {cloture.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+        </FilledButton>
+      </KeyboardPrimary>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
@@ -17,6 +17,7 @@ import {
   StatutChip,
 } from '../common/controls';
 import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
+import { KeyboardAwareScroll } from '../common/keyboardAware';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { pushForResult, type ClosingOutcome, type RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
@@ -94,7 +95,7 @@ export function CourseDetailScreen() {
   } else {
     const d = state.data;
     body = (
-      <ScrollView {...readableScroll} contentContainerStyle={styles.content}>
+      <KeyboardAwareScroll {...readableScroll} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
@@ -139,7 +140,7 @@ export function CourseDetailScreen() {
           onTerminer={() => once(() => void ouvrirCloture(d))}
           onEchec={ouvrirEchec}
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
     );
   }
 

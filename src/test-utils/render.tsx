@@ -23,16 +23,36 @@ export const initialMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export interface Insets {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
 export interface ProviderOptions<R extends Repository = FakeRepository, A extends AuthService = FakeAuthService & AuthService> {
   repository?: R;
   auth?: A;
   renderOptions?: RenderOptions;
+  /** The system bars' insets the screen is drawn with (none by default). */
+  insets?: Partial<Insets>;
 }
 
 /** The providers of the real root, around any tree. */
-export function Providers({ repository, auth, children }: { repository: Repository; auth: AuthService; children: ReactNode }) {
+export function Providers({
+  repository,
+  auth,
+  insets,
+  children,
+}: {
+  repository: Repository;
+  auth: AuthService;
+  insets?: Partial<Insets>;
+  children: ReactNode;
+}) {
+  const metrics = insets ? { ...initialMetrics, insets: { ...initialMetrics.insets, ...insets } } : initialMetrics;
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildTheme()} settings={paperSettings}>
         <ServicesProvider repository={repository} auth={auth}>
           {children}
@@ -49,7 +69,7 @@ export function renderWithProviders<R extends Repository = FakeRepository, A ext
   const repository = (options.repository ?? fakeRepository()) as R;
   const auth = (options.auth ?? fakeAuthService()) as A;
   const result = render(
-    <Providers repository={repository} auth={auth}>
+    <Providers repository={repository} auth={auth} insets={options.insets}>
       {ui}
     </Providers>,
     options.renderOptions,
