@@ -203,7 +203,12 @@ const config: ExpoConfig = {
   android: {
     package: 'ci.lavendo.mobile',
     versionCode,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: NAVY },
+    // The monochrome layer is what Android 13 and later tint for a themed icon.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: NAVY,
+    },
     permissions: declaredPermissions(),
     blockedPermissions: [...BLOCKED_PERMISSIONS],
     ...(fcmConfig ? { googleServicesFile: fcmConfig } : {}),

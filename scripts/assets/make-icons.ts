@@ -1,4 +1,4 @@
-// Paints the launcher icon, the adaptive-icon foreground, the notification icon, the splash
+// Paints the launcher icon, the adaptive-icon foreground and its monochrome layer, the notification icon, the splash
 // mark and the icons of the installable web app (public/icons, listed in public/manifest.webmanifest):
 // a washing-machine drum (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -63,6 +63,9 @@ const root = join(__dirname, '..', '..');
 const files: [string, Options][] = [
   ['assets/icon.png', { size: 1024, background: NAVY, radius: 0.3, wave: ORANGE }],
   ['assets/adaptive-icon.png', { size: 1024, background: CLEAR, radius: 0.22, wave: ORANGE }],
+  // The themed icon of Android 13 and later: the launcher tints this layer's shape, so ring and
+  // wave are one colour on transparency.
+  ['assets/adaptive-icon-monochrome.png', { size: 1024, background: CLEAR, radius: 0.22, wave: WHITE }],
   // Android tints notification icons: white shapes on transparency only.
   ['assets/notification-icon.png', { size: 96, background: CLEAR, radius: 0.42, wave: WHITE }],
   ['assets/splash-icon.png', { size: 512, background: CLEAR, radius: 0.4, wave: ORANGE }],

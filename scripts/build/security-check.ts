@@ -5,6 +5,7 @@ import { jwtPayload, settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
 import { exportStackBuild } from '../stack';
 import { PROJECT_ROOT } from './export-web';
+import { prebuildElsewhere } from './prebuild';
 import { runExpo, runNode } from './run';
 
 // What ships must hold no demo password, no piece of the simulator and no token: the web
@@ -160,10 +161,12 @@ async function exportAndroidBundle(outDir: string): Promise<void> {
   await runExpo(['export', '--platform', 'android', '--output-dir', outDir], { cwd: PROJECT_ROOT, env: { TMPDIR: tmp } });
 }
 
-async function prebuildAndroid(): Promise<void> {
-  await fs.rm(path.join(PROJECT_ROOT, 'android'), { recursive: true, force: true });
-  await runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: PROJECT_ROOT });
-  await runNode('the Android manifest check', [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js')], { cwd: PROJECT_ROOT });
+/** The Android project generated in a folder of its own (a developer's android/ stays as it is), checked. */
+async function prebuildAndroid(): Promise<string> {
+  const dir = await prebuildElsewhere(['android']);
+  const android = path.join(dir, 'android');
+  await runNode('the Android manifest check', [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js'), '--project', android], { cwd: PROJECT_ROOT });
+  return dir;
 }
 
 async function main(): Promise<void> {
@@ -173,7 +176,7 @@ async function main(): Promise<void> {
   const webDir = await exportStackBuild();
   const androidJs = path.join(PROJECT_ROOT, 'dist-android-check');
   await exportAndroidBundle(androidJs);
-  await prebuildAndroid();
+  const prebuilt = await prebuildAndroid();
   const configDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lavendo-public-config-'));
   try {
     // What the Android build embeds as the app's manifest.
@@ -183,7 +186,7 @@ async function main(): Promise<void> {
     const targets: [string, string][] = [
       ['web export', webDir],
       ['Android JS bundle', androidJs],
-      ['Android project', path.join(PROJECT_ROOT, 'android')],
+      ['Android project', path.join(prebuilt, 'android')],
       ['public app config', configDir],
     ];
     const findings: Finding[] = [];
@@ -202,6 +205,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await fs.rm(configDir, { recursive: true, force: true });
+    await fs.rm(prebuilt, { recursive: true, force: true });
   }
 }
 

@@ -5,6 +5,7 @@ import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
 import { ActionButton, AppDialog, AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
+import { useScrollEndPadding } from '../common/safeArea';
 import { useAction, useLoad, useMounted } from '../common/hooks';
 import { config } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -119,13 +120,15 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
     });
   };
 
+  // The tab bar below takes the bottom inset; the sides are clear of a bar in landscape.
+  const sides = useScrollEndPadding(16, 16, { withBottom: false });
   if (profil.state.status === 'loading') return <CenteredSpinner />;
   const p = profil.state.status === 'ok' ? profil.state.data : null;
   const adr = p === null ? null : adresse(p);
 
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.content} testID="profil">
+      <ScrollView contentContainerStyle={[styles.content, sides]} testID="profil">
         <SectionCard title="Mon compte">
           {p !== null && (
             <>
@@ -244,7 +247,7 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, gap: 16 },
+  content: { gap: 16 },
   note: { fontSize: 12, color: colors.textDim },
   noteGap: { marginTop: 8 },
   grey: { color: colors.textDim },

@@ -7,6 +7,7 @@ import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Dialog, Modal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { money, statutLabel } from '../format';
+import { useKeyboardField } from './keyboardAware';
 import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, stackScreenOptions, withAlpha } from '../theme';
 
 /**
@@ -204,17 +205,29 @@ type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'>;
 export function AppTextInput(
   props: TextFieldProps & ({ label: string } | { label?: undefined; placeholder: string }),
 ) {
-  const { style, ...rest } = props;
+  const { style, onFocus, onBlur, ...rest } = props;
+  // Inside a KeyboardAwareScroll the field says when it has the focus, to be kept above the keyboard.
+  const { ref: fieldRef, onFocus: focused, onBlur: blurred } = useKeyboardField();
   return (
-    <TextInput
-      mode="outlined"
-      accessibilityLabel={props.label ?? props.placeholder}
-      outlineColor={colors.outline}
-      activeOutlineColor={colors.navy}
-      theme={{ roundness: inputRoundness }}
-      style={[styles.input, style]}
-      {...rest}
-    />
+    <View ref={fieldRef} collapsable={false}>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={props.label ?? props.placeholder}
+        outlineColor={colors.outline}
+        activeOutlineColor={colors.navy}
+        theme={{ roundness: inputRoundness }}
+        style={[styles.input, style]}
+        onFocus={(e) => {
+          focused();
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          blurred();
+          onBlur?.(e);
+        }}
+        {...rest}
+      />
+    </View>
   );
 }
 

@@ -2,13 +2,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { PHOTO_FAILED } from '../api/courseStore';
 import type { DeliveryDetail } from '../api/models';
 import type { TerminerArgs } from '../api/repository';
 import { AppTextInput, CenteredSpinner, ErrorRetry, FilledButton } from '../common/controls';
 import { useMounted } from '../common/hooks';
+import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useCourseStore, useDevise, useRepository } from '../services';
@@ -106,7 +107,7 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
 
   const photoSpinner = phase === 'preparing' || phase === 'sending';
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScroll contentContainerStyle={styles.content}>
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
       <View aria-busy={photoSpinner}>
         <Button
@@ -149,11 +150,13 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
         </View>
       ) : null}
       <View aria-busy={closing}>
-        <FilledButton disabled={closing} onPress={valider} accessibilityLabel="Valider la clôture">
-          {closing ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
-        </FilledButton>
+        <KeyboardPrimary>
+          <FilledButton disabled={closing} onPress={valider} accessibilityLabel="Valider la clôture">
+            {closing ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+          </FilledButton>
+        </KeyboardPrimary>
       </View>
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { DeliveryDetail } from '../api/models';
@@ -11,6 +10,7 @@ import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render
 import { ClotureScreen } from './ClotureScreen';
 import { CourseDetailScreen } from './CourseDetailScreen';
 import { button, isDisabled, NNBSP, settle, shownTexts } from '../test-utils/screen';
+import { StubButton } from '../test-utils/stubButton';
 
 const driver = (devise = 'XOF') => fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'P', devise } }) });
 
@@ -353,7 +353,7 @@ describe('CourseDetailScreen closing', () => {
     return (
       <>
         <ClotureScreen />
-        <Button title="Retour" onPress={() => props.navigation.goBack()} />
+        <StubButton title="Retour" onPress={() => props.navigation.goBack()} />
       </>
     );
   }

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import type { CourseAction } from '../api/courseStore';
 import {
@@ -17,6 +17,7 @@ import {
   StatutChip,
 } from '../common/controls';
 import { shownState, useOpenOnce } from '../common/hooks';
+import { KeyboardAwareScroll } from '../common/keyboardAware';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise } from '../services';
@@ -72,7 +73,7 @@ export function CourseDetailScreen() {
   } else {
     const d = state.data;
     body = (
-      <ScrollView {...readableScroll} contentContainerStyle={styles.content}>
+      <KeyboardAwareScroll {...readableScroll} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
@@ -117,7 +118,7 @@ export function CourseDetailScreen() {
           onTerminer={() => once(() => navigation.push('Cloture', { id }))}
           onEchec={ouvrirEchec}
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
     );
   }
 

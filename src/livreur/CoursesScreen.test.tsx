@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, RefreshControl, Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { ApiException } from '../api/apiClient';
 import { CourseStore } from '../api/courseStore';
 import type { Delivery } from '../api/models';
@@ -11,6 +11,7 @@ import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServi
 import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
 import { CoursesScreen } from './CoursesScreen';
 import { asOnTheWeb, NNBSP, settle } from '../test-utils/screen';
+import { StubButton } from '../test-utils/stubButton';
 
 const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
 const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
@@ -308,7 +309,7 @@ function DetailStub({ navigation, route }: Props<'CourseDetail'>) {
   return (
     <>
       <Text>{`détail ${route.params.id}`}</Text>
-      <Button title="Fermer le détail" onPress={() => navigation.goBack()} />
+      <StubButton title="Fermer le détail" onPress={() => navigation.goBack()} />
     </>
   );
 }
@@ -316,8 +317,8 @@ function DetailStub({ navigation, route }: Props<'CourseDetail'>) {
 function ScanStub({ navigation }: Props<'Scan'>) {
   return (
     <>
-      <Button title="Code lu" onPress={() => navigation.replace('CourseDetail', { id: 'scanné' })} />
-      <Button title="Fermer le scan" onPress={() => navigation.goBack()} />
+      <StubButton title="Code lu" onPress={() => navigation.replace('CourseDetail', { id: 'scanné' })} />
+      <StubButton title="Fermer le scan" onPress={() => navigation.goBack()} />
     </>
   );
 }

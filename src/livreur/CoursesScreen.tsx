@@ -9,6 +9,7 @@ import { AppCard, cardLabel, CenteredSpinner, ErrorRetry, Segments, StatutChip, 
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
+import { useBottomAnchor, useScrollEndPadding } from '../common/safeArea';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
 import { useAuth, useCourseStore, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
@@ -49,6 +50,9 @@ export function CoursesScreen() {
   const inFlight = useActionsInFlight();
   const once = useOpenOnce(navigation);
   const sortie = useSignOut();
+  // The list ends above the floating button, and both clear of the navigation bar.
+  const listEnd = useScrollEndPadding(16, 96);
+  const fabAnchor = useBottomAnchor({ bottom: 16, right: 16 });
 
   const ouvrir = useCallback(
     (id: string) =>
@@ -108,7 +112,7 @@ export function CoursesScreen() {
       </View>
       <LongList
         testID="courses"
-        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
+        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : listEnd}
         data={loading ? NONE : courses}
         keyOf={keyOf}
         renderItem={renderItem}
@@ -118,7 +122,7 @@ export function CoursesScreen() {
         onRefresh={pull}
         estimatedItemSize={150}
       />
-      <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
+      <FAB icon="qr-code-scanner" label="Scanner" style={[styles.fab, fabAnchor]} onPress={scanner} />
     </View>
   );
 }
@@ -192,7 +196,6 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
   fillContent: { flexGrow: 1 },
-  listContent: { padding: 16, paddingBottom: 96 },
   empty: { paddingTop: 120, alignItems: 'center' },
   emptyText: { textAlign: 'center' },
   gap: { height: 10 },
@@ -205,5 +208,5 @@ const styles = StyleSheet.create({
   reste: { fontWeight: '700', color: colors.owed },
   enCours: { fontWeight: '600', color: colors.navy },
   pressed: { opacity: 0.7 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute' },
 });
