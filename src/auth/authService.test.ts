@@ -11,6 +11,7 @@ import {
 import { ApiClient, ApiException } from '../api/apiClient';
 import type { Repository } from '../api/repository';
 import { TimeLimitError } from '../common/timeLimit';
+import type { HostedSession } from '../platform/hostedAuth';
 import { deferred } from '../test-utils/deferred';
 import { FakeFetch, HANG, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
@@ -528,7 +529,7 @@ describe('another page of the browser', () => {
   const A = { accessToken: 'a-1', refreshToken: 'ra-1', userId: 'user-a' };
   const B = { accessToken: 'b-1', refreshToken: 'rb-1', userId: 'user-b' };
 
-  async function signedInAs(session: typeof A) {
+  async function signedInAs(session: HostedSession) {
     const s = setup();
     s.auth.session = session;
     s.http.reply(json(STAFF_ME));
