@@ -340,6 +340,36 @@ describe('release builds made without LAVENDO_RELEASE', () => {
   // In-process, like the CLI file Gradle runs.
   const expoCli = path.join(ROOT, 'node_modules/expo/bin/cli');
 
+  // The config as the web export's bundler workers evaluate it: a process of their own, whose
+  // command line names no Expo command.
+  const evaluate = (env: Record<string, string>) =>
+    run(['-e', `require('expo/config').getConfig(${JSON.stringify(ROOT)}, { skipSDKVersionRequirement: true })`], env);
+  const WEB_RELEASE = {
+    LAVENDO_RELEASE: '1',
+    LAVENDO_WEB_ONE_ORIGIN: '1',
+    LAVENDO_SUPABASE_ANON_KEY: ANON,
+    LAVENDO_STAFF_DOMAIN: STORE.staffDomain,
+    LAVENDO_CLIENT_DOMAIN: STORE.clientDomain,
+    LAVENDO_PRIVACY_URL: STORE.privacyUrl!,
+  };
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a web release for one origin, given only the settings it uses', 'accepted', WEB_RELEASE],
+    ['the same without a privacy address', 'LAVENDO_PRIVACY_URL must give', { ...WEB_RELEASE, LAVENDO_PRIVACY_URL: '' }],
+    ['the same on EAS for Android', 'LAVENDO_API_URL must be an https:// URL', { ...WEB_RELEASE, EAS_BUILD_PLATFORM: 'android' }],
+    ["a build for one origin with the simulator's key", 'never ships outside the demo', { LAVENDO_WEB_ONE_ORIGIN: '1' }],
+    ["the demo's build for one origin", 'accepted', { LAVENDO_WEB_ONE_ORIGIN: '1', LAVENDO_DEMO: '1' }],
+  ])('%s: %s', (_, outcome, env) => {
+    const r = evaluate(env);
+    if (outcome === 'accepted') {
+      expect(r.stderr).toBe('');
+      expect(r.status).toBe(0);
+    } else {
+      expect(r.status).not.toBe(0);
+      expect(r.stderr).toContain(outcome);
+    }
+  }, 60_000);
+
   it("stops Gradle's release JS bundling (export:embed --dev false) on simulator settings", () => {
     const out = mkdtempSync(path.join(os.tmpdir(), 'lavendo-embed-'));
     try {
