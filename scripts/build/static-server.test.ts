@@ -286,7 +286,7 @@ describe('static server forwarding to a back end', () => {
     ['POST', '/auth/v1/token?grant_type=password', '{"email":"a"}', 400],
     ['GET', '/auth/v1/user', undefined, 400],
     ['PUT', '/storage/v1/object/upload/sign/preuves/a.jpg?token=t', 'jpeg bytes', 201],
-  ])('forwards %s %s with its body, and passes the answer back with the security headers', async (method, p, body, status) => {
+  ])('forwards %s %s with its body, and passes the answer back, never to be sniffed', async (method, p, body, status) => {
     const a = await withBody(method, p, body);
     expect([a.status, a.headers['content-type'], a.headers['x-back-end'], a.body]).toEqual([
       status,
@@ -295,6 +295,7 @@ describe('static server forwarding to a back end', () => {
       JSON.stringify({ echoed: body ?? '' }),
     ]);
     expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.headers['content-security-policy']).toBeUndefined();
     expect(seen.map((r) => [r.method, r.url, r.body])).toEqual([[method, p, body ?? '']]);
     expect(seen[0].headers.host).toMatch(/^127\.0\.0\.1:\d+$/);
   });

@@ -305,8 +305,9 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
         agent,
       },
       (back) => {
-        const passed = { ...headers, ...back.headers };
-        res.writeHead(back.statusCode ?? 502, passed);
+        // The back office's answer as it comes, never sniffed for another type; the page's
+        // other headers would only weigh on every answer.
+        res.writeHead(back.statusCode ?? 502, { 'X-Content-Type-Options': 'nosniff', ...back.headers });
         back.pipe(res);
         back.on('aborted', () => res.destroy());
         back.on('error', () => res.destroy());
