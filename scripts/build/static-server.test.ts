@@ -234,7 +234,7 @@ describe('static server of a build made for a fixed back-end origin', () => {
 
   it('lets the page connect to that origin', async () => {
     const a = await send(server, '/');
-    expect(a.headers['content-security-policy']).toContain("connect-src 'self' http://127.0.0.1:2222;");
+    expect(a.headers['content-security-policy']).toContain("connect-src 'self' blob: data: http://127.0.0.1:2222;");
   });
 });
 
