@@ -9,8 +9,9 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { CourseStore } from './api/courseStore';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
 import { CommandeDetailScreen } from './client/CommandeDetailScreen';
@@ -21,11 +22,8 @@ import { CoursesScreen } from './livreur/CoursesScreen';
 import { ScanScreen } from './livreur/ScanScreen';
 import { allowedRoutes, createLinking, maySee, spaceOf, useHomeSection } from './linking';
 import type { RootStackParamList } from './navigation';
-import { useAuth, useAuthService, useSignOut } from './services';
+import { useAuth, useAuthService, useCourseStore, useSignOut } from './services';
 import { buildNavigationTheme, buildTheme, colors } from './theme';
-
-// The closing screen receives the run record itself; the stack state is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -96,7 +94,11 @@ const CommandeDetail = seenBy('CommandeDetail', CommandeDetailScreen);
  * Screens that arrive by an address while the app runs (a history entry brought back, a deep
  * link) meet the rule of the first address: those the account may not see give way to its home.
  */
-function useAddressGuard(auth: ReturnType<typeof useAuthService>, navigation: NavigationContainerRef<RootStackParamList>) {
+function useAddressGuard(
+  auth: ReturnType<typeof useAuthService>,
+  courses: CourseStore,
+  navigation: NavigationContainerRef<RootStackParamList>,
+) {
   const known = useRef(new Set<string>());
   const onReady = useCallback(() => {
     known.current = new Set(navigation.getRootState()?.routes.map((r) => r.key));
@@ -106,12 +108,17 @@ function useAddressGuard(auth: ReturnType<typeof useAuthService>, navigation: Na
       if (!state) return;
       const seen = known.current;
       known.current = new Set(state.routes.map((r) => r.key));
-      const routes = allowedRoutes(state.routes, spaceOf(auth), (r) => !seen.has(r.key ?? ''));
+      const routes = allowedRoutes(
+        state.routes,
+        spaceOf(auth),
+        (r) => !seen.has(r.key ?? ''),
+        (id) => courses.mayClose(id),
+      );
       const same = routes.length === state.routes.length && routes.every((r, i) => r.key === state.routes[i].key);
       // Without the old state's key, the address of the entry is replaced rather than gone back from.
       if (!same) navigation.resetRoot({ index: routes.length - 1, routes } as never);
     },
-    [auth, navigation],
+    [auth, courses, navigation],
   );
   return [onReady, onStateChange] as const;
 }
@@ -121,7 +128,8 @@ export function LavendoApp() {
   const auth = useAuthService();
   const linking = useMemo(() => createLinking(auth), [auth]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [onReady, onStateChange] = useAddressGuard(auth, navigation);
+  const courses = useCourseStore();
+  const [onReady, onStateChange] = useAddressGuard(auth, courses, navigation);
   return (
     // A phone's column, centred on a wide screen; one landmark holds the whole app.
     <View style={styles.page}>

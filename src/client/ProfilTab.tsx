@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
-import { AppDialog, AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
+import { ActionButton, AppDialog, AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
 import { useAction, useLoad, useMounted } from '../common/hooks';
 import { config } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -44,6 +44,8 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
   const profil = useLoad(() => repository.profil());
   // One action for both buttons: each is disabled while either runs.
   const { busy, run, running } = useAction();
+  // Which of the two waits on the network: its button shows the spinner.
+  const [waiting, setWaiting] = useState<'export' | 'suppression' | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogRef = useRef<OpenDialog | null>(null);
   const [snack, setSnack] = useState<Snack>({ id: 0, text: '', visible: false });
@@ -74,7 +76,8 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
   const exporter = () =>
     run(async (shown) => {
       try {
-        const data = await repository.exportDonnees();
+        setWaiting('export');
+        const data = await repository.exportDonnees().finally(() => shown() && setWaiting(null));
         await copyText(exportText(data));
         if (!shown()) return;
         // Busy until the dialog is closed.
@@ -105,12 +108,14 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
     );
     if (detail === null || !mounted()) return;
     await run(async () => {
+      setWaiting('suppression');
       try {
         await repository.demanderSuppression(detail.trim());
         showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
       } catch (e) {
         showSnack(failureText(e, 'Envoi impossible pour le moment.'));
       }
+      if (mounted()) setWaiting(null);
     });
   };
 
@@ -139,12 +144,28 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
           <Text style={styles.grey}>
             Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.
           </Text>
-          <Button mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
+          <ActionButton
+            mode="outlined"
+            icon="download"
+            busy={waiting === 'export'}
+            busyLabel="Export en cours"
+            disabled={busy}
+            onPress={exporter}
+            style={styles.action}
+          >
             Télécharger mes données
-          </Button>
-          <Button mode="text" textColor={colors.danger} disabled={busy} onPress={demanderSuppression} style={styles.action}>
+          </ActionButton>
+          <ActionButton
+            mode="text"
+            textColor={colors.danger}
+            busy={waiting === 'suppression'}
+            busyLabel="Envoi en cours"
+            disabled={busy}
+            onPress={demanderSuppression}
+            style={styles.action}
+          >
             Demander la suppression de mon compte
-          </Button>
+          </ActionButton>
         </SectionCard>
         {privacyUrl && (
           <Button

@@ -168,6 +168,33 @@ export function FilledButton(props: Omit<ComponentProps<typeof Button>, 'mode'>)
   return <Button mode="contained" {...props} theme={{ roundness: buttonRoundness, ...props.theme }} />;
 }
 
+/**
+ * A button whose action waits on the network: while `busy`, a spinner named `busyLabel` takes
+ * its icon's place, it is disabled, and it is announced as busy.
+ */
+export function ActionButton({
+  busy = false,
+  busyLabel,
+  icon,
+  disabled,
+  mode = 'contained',
+  ...props
+}: ComponentProps<typeof Button> & { busy?: boolean; busyLabel: string }) {
+  const spinner = ({ size, color }: { size: number; color: string }) => (
+    <ActivityIndicator size={size} color={color} accessibilityLabel={busyLabel} />
+  );
+  return (
+    <View aria-busy={busy}>
+      <Button
+        mode={mode}
+        icon={busy ? spinner : icon}
+        disabled={disabled || busy}
+        {...props}
+      />
+    </View>
+  );
+}
+
 type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'>;
 
 /**

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, RefreshControl, Text } from 'react-native';
 import { ApiException } from '../api/apiClient';
+import { CourseStore } from '../api/courseStore';
 import type { Delivery } from '../api/models';
 import type { RootStackParamList } from '../navigation';
 import { deferred } from '../test-utils/deferred';
@@ -373,5 +374,33 @@ describe('CoursesScreen navigation', () => {
     await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
     expect(screen.queryByText('détail scanné')).toBeNull();
     expect(repository.courses).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CoursesScreen and the actions on its runs', () => {
+  afterEach(settleLists);
+
+  it('says a closing is on its way on its run card, and reloads when it ends, wherever it began', async () => {
+    const closing = deferred();
+    const courses = jest
+      .fn<Promise<Delivery[]>, []>()
+      .mockResolvedValueOnce([makeDelivery({ id: 'e', numero: 'LIV-E', statut: 'en_cours' })])
+      .mockResolvedValue([makeDelivery({ id: 'e', numero: 'LIV-E', statut: 'terminee' })]);
+    const repository = fakeRepository({ courses, terminerCourse: () => closing.promise });
+    const store = new CourseStore(repository);
+    renderScreen(CoursesScreen, { name: 'Home', repository, auth: driver(), courses: store });
+    await screen.findByText('LIV-E');
+    expect(screen.queryByText('Clôture en cours…')).toBeNull();
+
+    await act(async () => void store.cloturer('e', {}));
+    expect(screen.getByText('Clôture en cours…')).toBeTruthy();
+    expect(courses).toHaveBeenCalledTimes(1);
+
+    await act(async () => closing.resolve());
+    await settle();
+    expect(courses).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Clôture en cours…')).toBeNull();
+    // Closed: no longer under "À faire".
+    expect(screen.getByText('Aucune course.')).toBeTruthy();
   });
 });

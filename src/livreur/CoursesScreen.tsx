@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
@@ -11,8 +11,9 @@ import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
-import { useAuth, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
+import { useAuth, useCourseStore, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
+import { CLOTURE_EN_COURS, useActionsInFlight } from './useCourse';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
 
@@ -42,6 +43,10 @@ export function CoursesScreen() {
   const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
   const { state, refresh, refreshing, pull } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
+  // What the back office holds changes whenever an action on a run ends, wherever it began.
+  const store = useCourseStore();
+  useEffect(() => store.onEnded(() => refresh()), [store, refresh]);
+  const inFlight = useActionsInFlight();
   const once = useOpenOnce(navigation);
   const sortie = useSignOut();
 
@@ -63,9 +68,14 @@ export function CoursesScreen() {
   );
 
   const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
+  const { version: actions, of: actionOf } = inFlight;
   const renderItem = useCallback(
-    (item: Delivery) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
-    [devise, ouvrir],
+    (item: Delivery) => (
+      <CourseCard course={item} devise={devise} onPress={ouvrir} cloture={actionOf(item.id) === 'cloture'} />
+    ),
+    // Drawn again as actions start and end.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [devise, ouvrir, actions],
   );
 
   // A refresh shows the spinner in place of the content, also over data already shown.
@@ -124,10 +134,13 @@ export const CourseCard = memo(function CourseCard({
   course: d,
   devise,
   onPress,
+  cloture = false,
 }: {
   course: Delivery;
   devise: string;
   onPress: (id: string) => void;
+  /** Its closing is on its way. */
+  cloture?: boolean;
 }) {
   const reste = d.resteApayer;
   const genre = d.estLivraison ? 'Livraison' : 'Collecte';
@@ -137,7 +150,16 @@ export const CourseCard = memo(function CourseCard({
     <Pressable
       onPress={() => onPress(d.id)}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(d.numero, statutLabel(d.statut), genre, d.client_nom, adresseComplete(d), creneau, aEncaisser)}
+      accessibilityLabel={cardLabel(
+        d.numero,
+        statutLabel(d.statut),
+        cloture && CLOTURE_EN_COURS,
+        genre,
+        d.client_nom,
+        adresseComplete(d),
+        creneau,
+        aEncaisser,
+      )}
       style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
       <AppCard>
@@ -153,6 +175,7 @@ export const CourseCard = memo(function CourseCard({
             <Text style={styles.numero}>{d.numero}</Text>
             <StatutChip statut={d.statut} />
           </View>
+          {cloture ? <Text style={styles.enCours}>{CLOTURE_EN_COURS}</Text> : null}
           <Text style={styles.small}>{genre}</Text>
           {d.client_nom ? <Text style={styles.client}>{d.client_nom}</Text> : null}
           <Text>{adresseComplete(d)}</Text>
@@ -180,6 +203,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: colors.textDim },
   client: { fontWeight: '600' },
   reste: { fontWeight: '700', color: colors.owed },
+  enCours: { fontWeight: '600', color: colors.navy },
   pressed: { opacity: 0.7 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

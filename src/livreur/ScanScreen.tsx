@@ -78,7 +78,7 @@ export function ScanScreen() {
         ) : null}
       </View>
       <View style={styles.panel} pointerEvents="none">
-        <Text style={styles.panelText} accessibilityLiveRegion="polite">
+        <Text style={styles.panelText} accessibilityLiveRegion="polite" aria-busy={busy}>
           {message ?? GUIDAGE}
         </Text>
       </View>

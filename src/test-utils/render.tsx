@@ -10,6 +10,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { CourseStore } from '../api/courseStore';
 import type { Repository } from '../api/repository';
 import type { AuthService, Me } from '../auth/authService';
 import { paperSettings } from '../common/controls';
@@ -26,15 +27,27 @@ export const initialMetrics = {
 export interface ProviderOptions<R extends Repository = FakeRepository, A extends AuthService = FakeAuthService & AuthService> {
   repository?: R;
   auth?: A;
+  /** The run store; by default one over `repository`. */
+  courses?: CourseStore;
   renderOptions?: RenderOptions;
 }
 
 /** The providers of the real root, around any tree. */
-export function Providers({ repository, auth, children }: { repository: Repository; auth: AuthService; children: ReactNode }) {
+export function Providers({
+  repository,
+  auth,
+  courses,
+  children,
+}: {
+  repository: Repository;
+  auth: AuthService;
+  courses?: CourseStore;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={buildTheme()} settings={paperSettings}>
-        <ServicesProvider repository={repository} auth={auth}>
+        <ServicesProvider repository={repository} auth={auth} courses={courses}>
           {children}
         </ServicesProvider>
       </PaperProvider>
@@ -49,7 +62,7 @@ export function renderWithProviders<R extends Repository = FakeRepository, A ext
   const repository = (options.repository ?? fakeRepository()) as R;
   const auth = (options.auth ?? fakeAuthService()) as A;
   const result = render(
-    <Providers repository={repository} auth={auth}>
+    <Providers repository={repository} auth={auth} courses={options.courses}>
       {ui}
     </Providers>,
     options.renderOptions,
