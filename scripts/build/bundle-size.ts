@@ -7,6 +7,7 @@ import appConfig from '../../app.config';
 import { addWeights, bundleWeights, duplicates, withoutMapComments, type BundleMap } from './bundleWeights';
 import { buildEnv, exportWeb, ONE_ORIGIN, PROJECT_ROOT } from './export-web';
 import { runExpo } from './run';
+import { isEncodedCopy } from './webAssets';
 
 // Size of the app's web export, and of its Android JS bundle, next to the floor: an export, in the same run and on the same
 // installed libraries and settings, of an entry that renders only an empty PaperProvider.
@@ -47,7 +48,7 @@ export async function measure(dir: string): Promise<Size> {
   const size: Size = { jsBytes: 0, startJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
   const atStart = await startScripts(dir);
   for (const f of await files(dir)) {
-    if (path.basename(f).startsWith('.') || f.endsWith('.map')) continue;
+    if (path.basename(f).startsWith('.') || f.endsWith('.map') || isEncodedCopy(f)) continue;
     const read = await fs.readFile(f);
     const bytes = f.endsWith('.js') ? Buffer.from(withoutMapComments(read.toString('utf8'))) : read;
     size.files += 1;
@@ -178,11 +179,11 @@ async function printAndroid(env: Record<string, string>): Promise<void> {
 const n = (v: number) => v.toLocaleString('en-US').padStart(12);
 
 async function main(): Promise<void> {
-  const env = buildEnv(ONE_ORIGIN);
+  const env = buildEnv(ONE_ORIGIN, process.env, true);
   const appOut = path.join(OUT, 'app');
   const floorOut = path.join(OUT, 'floor-web');
   const t0 = Date.now();
-  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true, sourceMaps: true });
+  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true, sourceMaps: true, demo: true });
   await exportFloor(floorOut, env);
   const app = await measure(appOut);
   const floor = await measure(floorOut);

@@ -1,12 +1,14 @@
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { jwtPayload, settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
 import { exportStackBuild } from '../stack';
 import { PROJECT_ROOT } from './export-web';
 import { prebuildElsewhere } from './prebuild';
 import { runExpo, runNode } from './run';
+import { isEncodedCopy } from './webAssets';
 
 // What ships must hold no demo password, no piece of the simulator and no token: the web
 // export, the Android JS bundle, the generated Android project and the public app config.
@@ -94,10 +96,17 @@ export async function listFiles(dir: string): Promise<string[]> {
   return out.sort();
 }
 
+/** A file's bytes, a precompressed copy's as they are once decoded. */
+async function readDecoded(file: string): Promise<Buffer> {
+  const bytes = await fs.readFile(file);
+  if (!isEncodedCopy(file)) return bytes;
+  return file.endsWith('.br') ? brotliDecompressSync(bytes) : gunzipSync(bytes);
+}
+
 export async function scanTree(dir: string, rules: SecretRules): Promise<{ files: number; findings: Finding[] }> {
   const files = await listFiles(dir);
   const findings: Finding[] = [];
-  for (const f of files) findings.push(...scanBytes(path.relative(PROJECT_ROOT, f), await fs.readFile(f), rules));
+  for (const f of files) findings.push(...scanBytes(path.relative(PROJECT_ROOT, f), await readDecoded(f), rules));
   return { files: files.length, findings };
 }
 
