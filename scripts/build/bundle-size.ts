@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import appConfig from '../../app.config';
 import { addWeights, bundleWeights, duplicates, withoutMapComments, type BundleMap } from './bundleWeights';
 import { buildEnv, exportWeb, ONE_ORIGIN, PROJECT_ROOT } from './export-web';
+import { exportFloor } from './floorExport';
 import { runExpo } from './run';
 import { isEncodedCopy } from './webAssets';
 
@@ -108,42 +107,6 @@ function printWeights(app: Weights, floor: Weights, baseline: Weights | null): v
     const text = [...twice].map(([name, paths]) => `${name} (${paths.map((p) => `${p}: ${get(w.all, p).toLocaleString('en-US')}`).join(', ')})`);
     console.log(`in more than one copy in the ${label}: ${text.join('; ')}`);
   }
-}
-
-// A project of its own around the floor entry, inside the tree so that it resolves the same
-// node_modules, with the app's settings (the native-only plugins left out).
-async function exportFloor(outDir: string, env: Record<string, string>, platform: 'web' | 'android' = 'web'): Promise<void> {
-  const project = path.join(OUT, 'floor-project');
-  await fs.rm(project, { recursive: true, force: true });
-  await fs.mkdir(project, { recursive: true });
-  await fs.copyFile(path.join(PROJECT_ROOT, 'scripts/build/floor/index.tsx'), path.join(project, 'index.tsx'));
-  await fs.writeFile(path.join(project, 'package.json'), JSON.stringify({ name: 'lavendo-floor', private: true, main: 'index.tsx' }));
-  await fs.writeFile(
-    path.join(project, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(PROJECT_ROOT)}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-  const abs = (p: string | undefined) => (p ? path.resolve(PROJECT_ROOT, p) : undefined);
-  const { plugins: _native, ...rest } = appConfig;
-  const expo = {
-    ...rest,
-    icon: abs(rest.icon),
-    web: { ...rest.web, favicon: abs(rest.web?.favicon) },
-    android: undefined,
-    extra: { ...rest.extra, webOneOrigin: true },
-  };
-  await fs.writeFile(path.join(project, 'app.json'), JSON.stringify({ expo }, null, 2));
-
-  const tmp = path.join(os.tmpdir(), `lavendo-metro-floor-${createHash('sha256').update(JSON.stringify(expo)).digest('hex').slice(0, 12)}`);
-  await fs.mkdir(tmp, { recursive: true });
-  await fs.rm(outDir, { recursive: true, force: true });
-  const maps = platform === 'web' ? ['--source-maps'] : [];
-  await runExpo(['export', '--platform', platform, '--output-dir', outDir, ...maps], { cwd: project, env: { ...env, TMPDIR: tmp } });
 }
 
 /** Bytes of the Android JS bundle of an export: the Hermes bytecode the app embeds. */

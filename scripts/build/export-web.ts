@@ -15,7 +15,7 @@ export const WASM_NAME = 'zxing_reader.wasm';
 
 // What the bundle is made from; any change here means a new export.
 const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json',
-  'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+  'babel.config.js', 'metro.config.js', 'scripts/build/metroResolver.js', 'tsconfig.json'];
 
 // Texts that only the simulator's seed data holds; finding one in the bundle means the
 // simulator (or its demo passwords) got bundled into the app.
