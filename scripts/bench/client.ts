@@ -5,9 +5,13 @@
 // row, the time to it, JS heap).
 // Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults;
 // BENCH_BASELINE=<folder of an older web export> measures it too, side by side)
+// BENCH_PROFILE=cheap-phone: the taps a customer makes, at CPU × 4 (cheapPhone.ts), each timed
+// from the press's own event to the first frame showing its new content: every tab switch and
+// the opening of an order.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
+import { cheapPhoneProfile, tapFigure, tapMedian, throttle, timeTap, TAP_PROBE, type Tap } from './cheapPhone';
 import { median, ms, sideBySide } from './figures';
 import { droppedPct, flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll, pickRows } from './listProbe';
 import { benchBuilds, startBenchStack, type BenchBuild } from './stack';
@@ -220,6 +224,54 @@ async function measureBuild(browser: Browser, build: BenchBuild): Promise<{ figu
   return { figures, faults };
 }
 
+// The taps of a customer at CPU × 4, on the demo's data: each tab in turn, then an order opened.
+async function cheapPhoneBuild(browser: Browser, build: BenchBuild): Promise<{ figures: Figures; faults: number }> {
+  console.log(`\n=== ${build.label} (${build.web}), CPU × 4`);
+  const stack = await startBenchStack({}, build);
+  const figures: Figures = {};
+  let faults = 0;
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+    await context.addInitScript({ content: TAP_PROBE });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => {
+      faults++;
+      console.error(`page error: ${e.message}`);
+    });
+    await throttle(page, { network: false });
+    await page.goto(stack.web.url);
+    await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
+    await page.getByLabel('Mot de passe').fill(CLIENT.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText(TABS[0].shows, { exact: true }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const taps: Record<string, Tap[]> = {};
+    const add = (what: string, t: Tap) => (taps[what] ??= []).push(t);
+    const order = 'CMD-2026-0101';
+    for (let i = 0; i < RUNS; i++) {
+      for (const t of [...TABS.slice(1), TABS[0]]) {
+        add(`tab → ${t.label}`, await timeTap(page, { texts: [t.shows] }, () => page.getByRole('tab', { name: t.label, exact: true }).click()));
+        await page.waitForTimeout(300);
+      }
+      add('open an order', await timeTap(page, { texts: ['Résumé'] }, () => page.getByRole('button', { name: new RegExp(order) }).first().click()));
+      await page.waitForTimeout(300);
+      await page.getByRole('link', { name: 'Retour', exact: true }).first().click();
+      await page.getByText(order, { exact: true }).filter({ visible: true }).waitFor();
+      await page.waitForTimeout(300);
+    }
+    for (const [what, samples] of Object.entries(taps)) {
+      const ok = tapMedian(samples) <= 200;
+      if (!ok) faults++;
+      console.log(`  ${what}: ${tapFigure(samples)}  ${ok ? 'ok' : 'NOT MET'} (goal 200 ms)`);
+      figures[what] = `${tapMedian(samples).toFixed(0)} ms`;
+    }
+    await context.close();
+  } finally {
+    await stack.close();
+  }
+  return { figures, faults };
+}
+
 async function main(): Promise<void> {
   const builds = await benchBuilds();
   const browser = await chromium.launch(launchOptions());
@@ -227,7 +279,7 @@ async function main(): Promise<void> {
   let faults = 0;
   try {
     for (const build of builds) {
-      const { figures, faults: missed } = await measureBuild(browser, build);
+      const { figures, faults: missed } = await (cheapPhoneProfile() ? cheapPhoneBuild : measureBuild)(browser, build);
       results.push({ label: build.label, figures });
       // Only this build is held to the goals; an older one is measured to compare.
       if (build === builds[builds.length - 1]) faults += missed;
@@ -235,7 +287,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  if (results.length > 1) console.log(`\n${sideBySide(`${EXTRA_ORDERS} extra items, side by side`, results)}`);
+  if (results.length > 1) {
+    const title = cheapPhoneProfile() ? 'CPU × 4, press to new content, medians' : `${EXTRA_ORDERS} extra items, side by side`;
+    console.log(`\n${sideBySide(title, results)}`);
+  }
   if (faults > 0) {
     console.error(`${faults} problem(s): see above`);
     process.exit(1);

@@ -5,11 +5,16 @@
 // a 12 MP picture to the start of its upload, longest main-thread task, what was uploaded).
 // Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis;
 // BENCH_BASELINE=<folder of an older web export> measures it too, side by side)
+// BENCH_PROFILE=cheap-phone: the taps a driver makes, at CPU × 4 (cheapPhone.ts), each timed from
+// the press's own event to the first frame showing its new content (run card to its detail,
+// detail to the closing, the filters, also over 10,000 runs), a fling to the end of 10,000
+// runs, and the proof photo.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import { bigPhoto, jpegSize } from '../../e2e/support/media';
+import { cheapPhoneProfile, tapFigure, tapMedian, throttle, timeTap, TAP_PROBE, type Tap } from './cheapPhone';
 import { median, ms, sideBySide } from './figures';
 import { droppedPct, flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll, pickRows } from './listProbe';
 import { benchBuilds, startBenchStack, type BenchBuild } from './stack';
@@ -117,6 +122,8 @@ function apiCalls(sim: RunningSimulator): string[] {
     .map((r) => `${r.method} ${r.path}`);
 }
 
+const CHEAP = cheapPhoneProfile();
+
 async function newPage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
@@ -127,8 +134,10 @@ async function newPage(browser: Browser, baseURL: string): Promise<Page> {
   });
   await context.addInitScript({ content: PAGE_PROBE });
   await context.addInitScript({ content: LIST_PROBE });
+  await context.addInitScript({ content: TAP_PROBE });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  if (CHEAP) await throttle(page, { network: false });
   return page;
 }
 
@@ -182,7 +191,7 @@ async function longList(page: Page, sim: RunningSimulator, check: Check): Promis
   console.log(`  cards mounted: at most ${worst} for ${screenful} in view = ${(worst / screenful).toFixed(2)} screenfuls  ${check(worst <= 2 * screenful, 'at most two screenfuls mounted')}`);
   console.log(`  list height: ${start.screens.toFixed(0)} screens before any scroll`);
   const dropped = droppedPct(steady);
-  console.log(`  steady scroll (24 px a frame, 4 s): ${steady.missed} of ${steady.frames} frames dropped = ${dropped.toFixed(1)} %  ${check(dropped < 2, 'under 2 % of frames dropped')}`);
+  console.log(`  steady scroll (24 px a frame, 4 s): ${steady.missed} of ${steady.frames} frames dropped = ${dropped.toFixed(1)} %  ${CHEAP ? '(no goal at CPU × 4)' : check(dropped < 2, 'under 2 % of frames dropped')}`);
   const reached = flung.ms === null ? `not reached in ${ms(Date.now() - t0)}` : ms(flung.ms);
   console.log(`  fling to the last card ${last}: ${reached}, ${flung.missed} of ${flung.frames} frames dropped = ${droppedPct(flung).toFixed(1)} %  ${check(flung.ms !== null, 'a fling reaches the last card')}`);
   console.log(`  JS heap: ${heap.toFixed(1)} MiB`);
@@ -226,7 +235,8 @@ async function photo(browser: Browser, baseURL: string, sim: RunningSimulator, c
   const kb = upload ? upload.size / 1000 : 0;
   const shape = size ? `${size.width} × ${size.height}` : 'nothing';
   console.log('\nProof photo (4000 × 3000 picked on the web build)');
-  console.log(`  pick to upload start: ${ms(t1 - t0)}  ${check(t1 - t0 <= 600, 'pick to upload start within 600 ms')}`);
+  const pickGoal = CHEAP ? 700 : 600;
+  console.log(`  pick to upload start: ${ms(t1 - t0)}  ${check(t1 - t0 <= pickGoal, `pick to upload start within ${pickGoal} ms`)}`);
   console.log(`  longest main-thread task: ${ms(longest)}  ${check(longest <= 200, 'no main-thread block over 200 ms')}`);
   console.log(`  uploaded: ${shape}, ${kb.toFixed(0)} KB  ${check(size !== null && size.width <= 1600 && kb <= 350, 'at most 1600 px wide and 350 KB')}`);
   await page.context().close();
@@ -235,6 +245,77 @@ async function photo(browser: Browser, baseURL: string, sim: RunningSimulator, c
     'photo: longest main-thread task': ms(longest),
     'photo: uploaded': `${shape}, ${kb.toFixed(0)} KB`,
   };
+}
+
+const ACTIVE = ['Assignée', 'En cours'];
+const ONLY_ALL = ['Planifiée', 'Échouée', 'Annulée'];
+
+// The taps of a driver at CPU × 4: the filters (over the seed's runs, then over 10,000 more),
+// a run card to its detail and the detail to its closing; then a fling to the last of the 10,000
+// runs and the proof photo.
+async function cheapPhoneBuild(browser: Browser, build: BenchBuild, check: Check): Promise<Figures> {
+  console.log(`\n=== ${build.label} (${build.web}), CPU × 4`);
+  const figures: Figures = {};
+  const held = (what: string, samples: Tap[], goal: number) => {
+    const line = `${tapFigure(samples)}  ${check(tapMedian(samples) <= goal, `${what} within ${goal} ms`)}`;
+    console.log(`  ${what}: ${line}`);
+    figures[what] = `${tapMedian(samples).toFixed(0)} ms`;
+  };
+  for (const extra of [0, EXTRA_RUNS]) {
+    const stack = await startBenchStack(extra > 0 ? { extraRuns: extra } : {}, build);
+    try {
+      const { sim, web } = stack;
+      const runs = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').length;
+      console.log(`\n${runs} runs for the driver`);
+      const page = await newPage(browser, web.url);
+      await signIn(page);
+      await page.locator(CHIP).first().waitFor();
+      await sleep(1500);
+      const toutes: Tap[] = [];
+      const terminees: Tap[] = [];
+      const actives: Tap[] = [];
+      for (let i = 0; i < REPEAT; i++) {
+        toutes.push(await timeTap(page, { selector: CHIP, texts: ONLY_ALL }, () => filter(page, 'Toutes').click()));
+        await sleep(300);
+        terminees.push(await timeTap(page, { selector: CHIP, texts: ['Terminée'], none: [...ACTIVE, ...ONLY_ALL] }, () => filter(page, 'Terminées').click()));
+        await sleep(300);
+        actives.push(await timeTap(page, { selector: CHIP, texts: ACTIVE, none: ['Terminée', ...ONLY_ALL] }, () => filter(page, 'À faire').click()));
+        await sleep(300);
+      }
+      const over = extra > 0 ? ` (${runs} runs)` : '';
+      held(`filter "Toutes"${over}`, toutes, 120);
+      held(`filter "Terminées"${over}`, terminees, 120);
+      held(`filter "À faire"${over}`, actives, 120);
+      if (extra === 0) {
+        const detail: Tap[] = [];
+        const cloture: Tap[] = [];
+        for (let i = 0; i < REPEAT; i++) {
+          detail.push(await timeTap(page, { texts: ['Suivi'] }, () => page.getByRole('button', { name: /LIV-2026-0002/ }).first().click()));
+          await sleep(300);
+          cloture.push(
+            await timeTap(page, { texts: ['Prendre une photo de preuve'] }, () =>
+              page.getByRole('button', { name: 'Terminer la course' }).filter({ visible: true }).click(),
+            ),
+          );
+          await sleep(300);
+          await back(page).click();
+          await page.getByText('Suivi', { exact: true }).filter({ visible: true }).waitFor();
+          await back(page).click();
+          await page.locator(CHIP).filter({ visible: true }).first().waitFor();
+          await sleep(500);
+        }
+        held('run card → detail', detail, 200);
+        held('detail → closing', cloture, 200);
+      } else {
+        Object.assign(figures, await longList(page, sim, check));
+        Object.assign(figures, await photo(browser, web.url, sim, check));
+      }
+      await page.context().close();
+    } finally {
+      await stack.close();
+    }
+  }
+  return figures;
 }
 
 // Every measure of one build, on a simulator of its own; the figures for the side-by-side table.
@@ -385,7 +466,7 @@ async function main(): Promise<void> {
         if (!ok && held) failures.push(what);
         return ok ? 'ok' : held ? 'NOT MET' : 'not met';
       };
-      results.push({ label: build.label, figures: await measureBuild(browser, build, check) });
+      results.push({ label: build.label, figures: await (CHEAP ? cheapPhoneBuild : measureBuild)(browser, build, check) });
     }
   } finally {
     await browser.close();

@@ -3,9 +3,10 @@ import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import type { LoggedRequest } from '../../simulator/requestLog';
-import { FORWARDED_PREFIXES } from '../build/static-server';
+import { FORWARDED_PREFIXES, startStaticServer } from '../build/static-server';
+import { CHEAP_PHONE, cheapPhoneProfile, throttle } from './cheapPhone';
 import { median, sideBySide } from './figures';
-import { benchBuilds, startBenchStack } from './stack';
+import { benchBuilds, floorBuild, startBenchStack } from './stack';
 
 // Start-up of the web build against the simulator with a fixed delay on every round trip,
 // CORS preflights included:
@@ -18,6 +19,11 @@ import { benchBuilds, startBenchStack } from './stack';
 // any kind, no preflight answer kept) and warm (a reload in the same context).
 // BENCH_BASELINE=<folder of an older web build> measures that build the same way, side by side
 // (BENCH_BASELINE_ORIGIN: the back-end origin it was exported against).
+// BENCH_PROFILE=cheap-phone measures instead as a cheap phone on slow 4G meets it (cheapPhone.ts),
+// fresh profiles only, beside the floor (an entry drawing an empty PaperProvider, exported with
+// the app's own configuration and served the same way): the first frame of the floor, the login
+// screen, the first run card and the first order card (stored sessions), and the bytes each
+// needed.
 
 const LATENCY_MS = 200;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -235,8 +241,196 @@ async function measureBuild(browser: Browser, label: string, web: string, builtF
   return { lines, ratios };
 }
 
+type Target = 'floor' | 'login' | 'runs' | 'orders';
+
+// Notes the first frame that shows `target` (ms since navigation start), in the page before the
+// app. The floor's first frame is its root's first element.
+const CHEAP_MARKS_SCRIPT = (target: Target) => `(() => {
+  const visible = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const buttons = () => [...document.querySelectorAll('[role="button"]')];
+  const checks = {
+    floor: () => document.querySelector('#root > *') !== null,
+    login: () => buttons().some((b) => b.textContent.trim() === 'Se connecter' && visible(b)),
+    runs: () => buttons().some((b) => /LIV-\\d{4}-\\d{4}/.test(b.textContent) && visible(b)),
+    orders: () => buttons().some((b) => /CMD-\\d{4}-\\d{4}/.test(b.textContent) && visible(b)),
+  };
+  const check = checks[${JSON.stringify(target)}];
+  const tick = () => {
+    if (check()) window.__benchAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Fetched {
+  path: string;
+  bytes: number;
+  start: number;
+  end: number;
+}
+
+interface CheapSample {
+  ms: number;
+  /** Bytes that came over the link until then (headers included), the page's own too. */
+  bytes: number;
+  fetched: Fetched[];
+}
+
+async function measureCheap(browser: Browser, url: string, target: Target, storageState?: StoredState): Promise<CheapSample> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR', storageState });
+  try {
+    await context.addInitScript(CHEAP_MARKS_SCRIPT(target));
+    const page = await context.newPage();
+    await throttle(page, { network: true });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __benchAt?: number }).__benchAt !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    return await page.evaluate(() => {
+      const at = (window as unknown as { __benchAt: number }).__benchAt;
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+      const fetched = entries.map((e) => ({ path: new URL(e.name).pathname, bytes: e.transferSize, start: e.startTime, end: e.responseEnd }));
+      const bytes = fetched.filter((f) => f.end <= at).reduce((t, f) => t + f.bytes, 0);
+      return { ms: at, bytes, fetched };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const CLIENT = DEMO_ACCOUNTS[1];
+
+async function storedSessionOf(browser: Browser, url: string, account: { phone: string; password: string }, shows: RegExp) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'fr-FR' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel('Numéro de téléphone').fill(account.phone);
+    await page.getByLabel('Mot de passe').fill(account.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText(shows).first().waitFor({ timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+// What a fresh page fetched on the way, the median start→end of each (a hashed name shortened).
+function fetchedSummary(samples: CheapSample[]): string {
+  const short = (p: string) => p.replace(/[.-][0-9a-f]{32}/, '').replace(/^\/assets\/node_modules\/.*\//, '/assets/…/');
+  const names = [...new Set(samples.flatMap((s) => s.fetched.filter((f) => f.end <= s.ms).map((f) => short(f.path))))];
+  return names
+    .map((name) => {
+      const of = samples.flatMap((s) => s.fetched.filter((f) => short(f.path) === name));
+      return `    ${name} ${(median(of.map((f) => f.bytes)) / 1000).toFixed(1)} kB ${median(of.map((f) => f.start)).toFixed(0)}→${median(of.map((f) => f.end)).toFixed(0)} ms`;
+    })
+    .join('\n');
+}
+
+function cheapSummary(label: string, samples: CheapSample[]): string {
+  const ms = samples.map((s) => s.ms);
+  return [
+    `${label}: median ${median(ms).toFixed(0)} ms (runs: ${ms.map((v) => v.toFixed(0)).join(', ')}), ${(median(samples.map((s) => s.bytes)) / 1000).toFixed(0)} kB over the link`,
+    fetchedSummary(samples),
+  ].join('\n');
+}
+
+const CHEAP_RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+
+async function cheapPhoneMain(browser: Browser): Promise<void> {
+  const builds = await benchBuilds();
+  const floorDir = await floorBuild();
+  const floorServer = await startStaticServer({ root: floorDir });
+  const { rttMs } = CHEAP_PHONE;
+  const lines: string[] = [];
+  const columns: { label: string; figures: Record<string, string> }[] = [];
+  let missed = 0;
+  try {
+    await measureCheap(browser, floorServer.url, 'floor');
+    const floor: CheapSample[] = [];
+    for (let i = 0; i < CHEAP_RUNS; i++) floor.push(await measureCheap(browser, floorServer.url, 'floor'));
+    const floorMs = median(floor.map((s) => s.ms));
+    lines.push(cheapSummary('floor (empty PaperProvider), first frame', floor), '');
+    for (const build of builds) {
+      const held = build === builds[builds.length - 1];
+      const stack = await startBenchStack({}, build);
+      try {
+        const url = stack.web.url;
+        const driver = await storedSessionOf(browser, url, DRIVER, /LIV-\d{4}-\d{4}/);
+        const client = await storedSessionOf(browser, url, CLIENT, /CMD-\d{4}-\d{4}/);
+        // One unmeasured start warms the machine's file cache.
+        await measureCheap(browser, url, 'runs', driver);
+        const login: CheapSample[] = [];
+        const runs: CheapSample[] = [];
+        const orders: CheapSample[] = [];
+        for (let i = 0; i < CHEAP_RUNS; i++) {
+          login.push(await measureCheap(browser, url, 'login'));
+          runs.push(await measureCheap(browser, url, 'runs', driver));
+          orders.push(await measureCheap(browser, url, 'orders', client));
+        }
+        const m = (s: CheapSample[]) => median(s.map((x) => x.ms));
+        const kb = (s: CheapSample[]) => median(s.map((x) => x.bytes)) / 1000;
+        const ratios = {
+          login: m(login) / (floorMs + rttMs),
+          runs: m(runs) / (floorMs + 2 * rttMs),
+          orders: m(orders) / (floorMs + 2 * rttMs),
+        };
+        const goal = (ok: boolean) => (ok ? 'ok' : held ? 'NOT MET' : 'not met');
+        if (held) missed += [ratios.login <= 1.25, ratios.runs <= 1.25, ratios.orders <= 1.25, kb(runs) <= 600, kb(orders) <= 600].filter((ok) => !ok).length;
+        lines.push(
+          `${build.label}:`,
+          cheapSummary('login screen, no session', login),
+          cheapSummary('first run card, stored session', runs),
+          cheapSummary('first order card, stored session', orders),
+          `login / (floor + ${rttMs} ms) = ${ratios.login.toFixed(3)}  ${goal(ratios.login <= 1.25)} (goal 1.25)`,
+          `first run card / (floor + 2 × ${rttMs} ms) = ${ratios.runs.toFixed(3)}  ${goal(ratios.runs <= 1.25)} (goal 1.25)`,
+          `first order card / (floor + 2 × ${rttMs} ms) = ${ratios.orders.toFixed(3)}  ${goal(ratios.orders <= 1.25)} (goal 1.25)`,
+          `bytes before the first card: ${kb(runs).toFixed(0)} kB (runs), ${kb(orders).toFixed(0)} kB (orders)  ${goal(kb(runs) <= 600 && kb(orders) <= 600)} (goal 600 kB)`,
+          '',
+        );
+        columns.push({
+          label: build.label,
+          figures: {
+            'floor, first frame': `${floorMs.toFixed(0)} ms`,
+            'login screen': `${m(login).toFixed(0)} ms`,
+            'first run card': `${m(runs).toFixed(0)} ms`,
+            'first order card': `${m(orders).toFixed(0)} ms`,
+            'login / (floor + 1 RTT)': ratios.login.toFixed(3),
+            'run card / (floor + 2 RTT)': ratios.runs.toFixed(3),
+            'order card / (floor + 2 RTT)': ratios.orders.toFixed(3),
+            'bytes before the login screen': `${kb(login).toFixed(0)} kB`,
+            'bytes before the first run card': `${kb(runs).toFixed(0)} kB`,
+            'bytes before the first order card': `${kb(orders).toFixed(0)} kB`,
+          },
+        });
+      } finally {
+        await stack.close();
+      }
+    }
+  } finally {
+    await floorServer.close();
+  }
+  const { cpuSlowdown, kbitPerSecond } = CHEAP_PHONE;
+  console.log(`Start-up as a cheap phone meets it: CPU slowed ${cpuSlowdown} ×, ${rttMs} ms round trip, ${kbitPerSecond} kbit/s each way, fresh profile, ${CHEAP_RUNS} runs each\n`);
+  console.log(lines.join('\n'));
+  console.log(sideBySide('cheap phone, medians', columns));
+  if (missed > 0) {
+    console.error(`\n${missed} goal(s) not met`);
+    process.exitCode = 1;
+  }
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch(launchOptions());
+  if (cheapPhoneProfile()) {
+    try {
+      await cheapPhoneMain(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   try {
     const builds = await benchBuilds();
     const results: { label: string; figures: Figures }[] = [];
