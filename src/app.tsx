@@ -14,14 +14,11 @@ import { PaperProvider } from 'react-native-paper';
 import type { CourseStore } from './api/courseStore';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
-import { CommandeDetailScreen } from './client/CommandeDetailScreen';
 import { FilledButton, paperSettings, stackOptions } from './common/controls';
-import { ClotureScreen } from './livreur/ClotureScreen';
-import { CourseDetailScreen } from './livreur/CourseDetailScreen';
 import { CoursesScreen } from './livreur/CoursesScreen';
-import { ScanScreen } from './livreur/ScanScreen';
 import { allowedRoutes, createLinking, maySee, spaceOf, useHomeSection } from './linking';
 import type { RootStackParamList } from './navigation';
+import { ClotureScreen, CommandeDetailScreen, CourseDetailScreen, ScanScreen } from './screens';
 import { useAuth, useAuthService, useCourseStore, useSignOut } from './services';
 import { buildNavigationTheme, buildTheme, colors } from './theme';
 
@@ -85,10 +82,10 @@ function seenBy<P extends object>(name: keyof RootStackParamList, Screen: Compon
   };
 }
 
-const CourseDetail = seenBy('CourseDetail', CourseDetailScreen);
-const Cloture = seenBy('Cloture', ClotureScreen);
-const Scan = seenBy('Scan', ScanScreen);
-const CommandeDetail = seenBy('CommandeDetail', CommandeDetailScreen);
+const CourseDetail = seenBy('CourseDetail', CourseDetailScreen.Screen);
+const Cloture = seenBy('Cloture', ClotureScreen.Screen);
+const Scan = seenBy('Scan', ScanScreen.Screen);
+const CommandeDetail = seenBy('CommandeDetail', CommandeDetailScreen.Screen);
 
 /**
  * Screens that arrive by an address while the app runs (a history entry brought back, a deep

@@ -6,7 +6,7 @@ import { ApiClient, type HttpFetch } from './api/apiClient';
 import { CourseStore } from './api/courseStore';
 import { HomeRequest } from './api/homeRequest';
 import { Repository } from './api/repository';
-import { LavendoApp } from './app';
+import type * as AppModule from './app';
 import { AuthService } from './auth/authService';
 import { config, type AppConfig } from './config';
 import type { HostedAuthPort, StoragePort } from './platform/hostedAuth';
@@ -16,6 +16,7 @@ import { expoSplash, type SplashPort } from './platform/splash';
 import { createHostedBackend } from './platform/supabase';
 import { createPushService, type PushServiceApi } from './pushService';
 import { ServicesProvider } from './services';
+import { prefetchLongList } from './common/longListChunk';
 
 export interface HostedBackend {
   auth: HostedAuthPort;
@@ -78,6 +79,13 @@ export async function startServices(deps: StartupDeps): Promise<Started> {
     staff: deps.config.staffDomain,
     client: deps.config.clientDomain,
   });
+  // A home's list needs the long-list code, which the web build keeps in a chunk of its own:
+  // asked for beside the account's request when a session is stored, and once an account is
+  // loaded (a sign-in), never for the login screen alone.
+  if (backend.auth.currentSession() !== null) prefetchLongList();
+  auth.subscribe(() => {
+    if (auth.me !== null) prefetchLongList();
+  });
   const courses = new CourseStore(repository);
   courses.follow(auth);
   // Before the account loads: the home's list request leaves with the /me answer.
@@ -110,6 +118,7 @@ export function AppRoot({ startup, splash }: { startup: Promise<Started>; splash
   }, [startup, splash]);
 
   if (services === null) return null;
+  const { LavendoApp } = appModule();
   return (
     <View style={styles.root} onLayout={() => splash.release()} testID="app-root">
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
@@ -155,11 +164,32 @@ export function defaultDeps(): StartupDeps {
 // Held from bundle load, before anything else runs.
 expoSplash.hold();
 
+// The screens, the navigation and the UI kit are read (evaluated) only once the services have
+// sent the start-up's first request: a slow phone spends that time while the answer travels,
+// rather than before the request leaves. Bundled all the same; only the reading waits.
+let app: typeof AppModule | null = null;
+
+function appModule(): typeof AppModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read on demand, see above
+  app ??= require('./app') as typeof AppModule;
+  return app;
+}
+
+/** Reads the UI in two turns of the event loop, so that an answer that arrives meanwhile is handled between them. */
+function readUiSoon(): void {
+  setTimeout(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- read on demand, see above
+    require('react-native-paper');
+    setTimeout(appModule, 0);
+  }, 0);
+}
+
 /** Entry point: registers the root at once and starts the services beside it. */
 export function main(deps: StartupDeps = defaultDeps(), splash: SplashPort = expoSplash): void {
   const startup = startServices(deps);
   // Handled by AppRoot; this only keeps a failure from being reported as unhandled first.
   startup.catch(() => {});
+  readUiSoon();
   registerRootComponent(function Root() {
     return <AppRoot startup={startup} splash={splash} />;
   });

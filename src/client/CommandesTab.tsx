@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import type { ClientOrder } from '../api/models';
 import { SoldeCard } from '../common/controls';
 import { useLoad, useOpenOnce } from '../common/hooks';
 import { RefreshableList } from '../common/refreshable';
 import { dateCourt } from '../format';
 import type { RootStackParamList } from '../navigation';
+import { prefetchScreensOf } from '../screens';
 import { useDevise, useHomeLoad, useRepository } from '../services';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -16,6 +18,11 @@ export function CommandesTab() {
   const navigation = useNavigation<StackNavigation>();
   const loaded = useLoad(useHomeLoad('commandes', () => repository.commandes()));
   const once = useOpenOnce(navigation);
+  // The order detail this tab opens, once its first content is drawn.
+  const drawn = loaded.state.status !== 'loading';
+  useEffect(() => {
+    if (drawn) prefetchScreensOf('client');
+  }, [drawn]);
   return (
     <RefreshableList<ClientOrder>
       testID="commandes"

@@ -1,30 +1,14 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { CenteredSpinner } from './controls';
+import { loadLongList } from './longListChunk.web';
 import type { LongListProps } from './virtualList';
 
 export type { LongListProps } from './virtualList';
 
-// The list library weighs more than anything the login screen needs, so the web build keeps it
-// in a chunk of its own. The chunk is asked for as soon as the app starts, alongside the session
-// check: by the time a home list has its data, the list has long arrived.
-type Module = typeof import('./virtualList');
-
-let pending: Promise<Module> | null = null;
-
-function load(): Promise<Module> {
-  pending ??= import('./virtualList').catch((error: unknown) => {
-    // A chunk lost on the way is asked for again by the next list drawn.
-    pending = null;
-    throw error;
-  });
-  return pending;
-}
-
-load().catch(() => {});
-
+// The web build's long lists come in a chunk of their own (longListChunk.web.ts).
 const List = lazy(() =>
-  load()
-    .catch(load)
+  loadLongList()
+    .catch(loadLongList)
     .then((m) => ({ default: m.VirtualList as ComponentType<LongListProps<unknown>> })),
 );
 

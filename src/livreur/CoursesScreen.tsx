@@ -12,6 +12,7 @@ import { ReloadAction } from '../common/refreshable';
 import { useBottomAnchor, useScrollEndPadding } from '../common/safeArea';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
+import { prefetchScreensOf } from '../screens';
 import { useAuth, useCourseStore, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
 import { CLOTURE_EN_COURS, useActionsInFlight } from './useCourse';
@@ -43,6 +44,11 @@ export function CoursesScreen() {
   const [filter, setFilter] = useState<CoursesFilter>('actives');
   const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
   const { state, refresh, refreshing, pull } = loaded;
+  // The screens this one opens, once its first content is drawn.
+  const drawn = state.status !== 'loading';
+  useEffect(() => {
+    if (drawn) prefetchScreensOf('livreur');
+  }, [drawn]);
   const watch = useReloadWhenLeft(navigation, refresh);
   // What the back office holds changes whenever an action on a run ends, wherever it began.
   const store = useCourseStore();
