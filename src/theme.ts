@@ -88,6 +88,12 @@ export const buttonRoundness = shapes.button / 5;
 export const cardRoundness = shapes.card / 3;
 export const inputRoundness = shapes.input;
 
+// The same objects at every render: Paper merges a component's theme override into the whole
+// theme again whenever the override is a new object, which a slow phone feels on every card.
+export const buttonTheme = { roundness: buttonRoundness } as const;
+export const cardTheme = { roundness: cardRoundness } as const;
+export const inputTheme = { roundness: inputRoundness } as const;
+
 /** Material 3 light scheme derived from the navy seed, with navy primary, orange secondary, white surface. */
 export function buildTheme(): AppTheme {
   return {

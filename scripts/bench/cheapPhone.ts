@@ -48,7 +48,8 @@ export interface Shows {
 // Runs in the page. A plain script text: compiled helpers would not exist there, and the page's
 // policy evaluates no text as code (the patterns are regular expressions, not code).
 // arm(shows) waits for the next pointer press, then resolves with the time from that event's own
-// time stamp to the first frame whose DOM shows the content, and the longest task on the way.
+// time stamp to the end of the first frame whose DOM shows the content (the first task after that
+// frame's rendering), and the longest task on the way.
 export const TAP_PROBE = `
 window.__tap = (() => {
   const visible = (e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -86,10 +87,13 @@ window.__tap = (() => {
         if (pressAt !== null && dirty) {
           dirty = false;
           if (met(shows)) {
-            const ms = performance.now() - pressAt;
             obs.disconnect();
             document.removeEventListener('pointerdown', onDown, true);
-            return resolve({ ms, longest });
+            // This frame shows it: its end is the first task after its rendering (style, layout, paint).
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve({ ms: performance.now() - pressAt, longest });
+            channel.port2.postMessage(null);
+            return;
           }
         }
         requestAnimationFrame(frame);

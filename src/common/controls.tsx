@@ -8,7 +8,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, t
 import { Appbar, Button, Card, Dialog, Modal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { money, statutLabel } from '../format';
 import { useKeyboardField } from './keyboardAware';
-import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, stackScreenOptions, withAlpha } from '../theme';
+import { buttonTheme, cardTheme, colors, inputTheme, shapes, stackScreenOptions, withAlpha } from '../theme';
 
 /**
  * What a screen reader announces for a card that is one button: its texts in reading order,
@@ -76,7 +76,7 @@ export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () 
       <View style={styles.errorColumn}>
         <MaterialIcons name="cloud-off" size={56} color={colors.textFaint} aria-hidden />
         <Text style={styles.errorText}>{message}</Text>
-        <Button mode="outlined" onPress={retry} theme={{ roundness: buttonRoundness }}>
+        <Button mode="outlined" onPress={retry} theme={buttonTheme}>
           Réessayer
         </Button>
       </View>
@@ -158,7 +158,7 @@ export function SoldeCard(props: {
 /** White, flat card, radius 16, navy hairline at 8 %, no outer margin. */
 export function AppCard({ style, children, ...rest }: Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>) {
   return (
-    <Card mode="contained" theme={{ roundness: cardRoundness }} style={[styles.card, style]} {...rest}>
+    <Card mode="contained" theme={cardTheme} style={[styles.card, style]} {...rest}>
       {children}
     </Card>
   );
@@ -166,7 +166,7 @@ export function AppCard({ style, children, ...rest }: Omit<ComponentProps<typeof
 
 /** Filled button with a 12 radius corner. */
 export function FilledButton(props: Omit<ComponentProps<typeof Button>, 'mode'>) {
-  return <Button mode="contained" {...props} theme={{ roundness: buttonRoundness, ...props.theme }} />;
+  return <Button mode="contained" {...props} theme={props.theme ? { ...buttonTheme, ...props.theme } : buttonTheme} />;
 }
 
 /**
@@ -215,7 +215,7 @@ export function AppTextInput(
         accessibilityLabel={props.label ?? props.placeholder}
         outlineColor={colors.outline}
         activeOutlineColor={colors.navy}
-        theme={{ roundness: inputRoundness }}
+        theme={inputTheme}
         style={[styles.input, style]}
         onFocus={(e) => {
           focused();

@@ -13,7 +13,7 @@ import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useCourseStore, useDevise, useRepository } from '../services';
-import { buttonRoundness, colors } from '../theme';
+import { buttonTheme, colors } from '../theme';
 import { useCourse } from './useCourse';
 import { usePreuvePhoto } from './usePreuvePhoto';
 
@@ -122,7 +122,7 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
           }
           disabled={photo.busy}
           onPress={photo.take}
-          theme={{ roundness: buttonRoundness }}
+          theme={buttonTheme}
         >
           {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
         </Button>
@@ -172,7 +172,7 @@ function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string)
         contentStyle={styles.modeButton}
         onPress={() => setOpen((o) => !o)}
         accessibilityHint="Mode d'encaissement"
-        theme={{ roundness: buttonRoundness }}
+        theme={buttonTheme}
       >
         {current}
       </Button>

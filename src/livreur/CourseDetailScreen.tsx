@@ -21,7 +21,7 @@ import { KeyboardAwareScroll } from '../common/keyboardAware';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise } from '../services';
-import { buttonRoundness, colors } from '../theme';
+import { buttonTheme, colors } from '../theme';
 import { CLOTURE_EN_COURS, useCourse } from './useCourse';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -183,7 +183,7 @@ function Actions(props: {
           busyLabel="Démarrage en cours"
           disabled={busy}
           onPress={props.onDemarrer}
-          theme={{ roundness: buttonRoundness }}
+          theme={buttonTheme}
         >
           Démarrer la course
         </ActionButton>
@@ -203,7 +203,7 @@ function Actions(props: {
           busyLabel="Signalement en cours"
           disabled={busy}
           onPress={props.onEchec}
-          theme={{ roundness: buttonRoundness }}
+          theme={buttonTheme}
         >
           Signaler un échec
         </ActionButton>
