@@ -187,3 +187,21 @@ test('a photo chooser that never reports its close gives the button back once th
   await (await chooser).setFiles(await bigPhoto());
   await expect(button(page, 'Photo enregistrée — reprendre')).toBeEnabled({ timeout: 20_000 });
 });
+
+for (const worker of ['served', 'lost'] as const) {
+  test(`the 12 MP proof photo arrives 1600 px wide, the worker that scales it ${worker}`, async ({ page, sim }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/photo-worker.js') asked.push(r.url());
+    });
+    // Without the worker (not served, refused), the page scales the photo itself.
+    if (worker === 'lost') await page.route('**/photo-worker.js', (route) => route.abort());
+    await closingWithPhoto(page);
+    expect(asked.length).toBeGreaterThan(0);
+    const [upload] = sim.uploads();
+    expect(upload).toMatchObject({ width: 1600, height: 1200, contentType: 'image/jpeg' });
+    await valider(page).click();
+    await expect(statusChip(page)).toHaveText('Terminée', { timeout: 15_000 });
+    expect(run2(sim)).toMatchObject({ statut: 'terminee', preuve: upload.path, closings: 1 });
+  });
+}

@@ -150,6 +150,7 @@ test('every answer of the server carries the security headers, the page its poli
   const csp = expected['Content-Security-Policy'];
   expect(csp).toMatch(/^default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'( 'sha256-[\w+/=]+')+; /);
   expect(csp).toContain("connect-src 'self' blob: data:;");
+  expect(csp).toContain("worker-src 'self';");
   expect(csp).toContain("frame-ancestors 'none'");
 });
 

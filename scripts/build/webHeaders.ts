@@ -45,6 +45,8 @@ export function contentSecurityPolicy(o: PolicyOptions): string {
     // The photo is read back from the picker's blob: or data: address (nothing leaves the page).
     ['connect-src', ["'self'", 'blob:', 'data:', ...connect]],
     ['manifest-src', ["'self'"]],
+    // The proof photo is scaled in a worker served beside the page (public/photo-worker.js).
+    ['worker-src', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'none'"]],

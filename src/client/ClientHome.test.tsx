@@ -128,7 +128,7 @@ describe('ClientHome', () => {
     expect(await screen.findByText('Argent')).toBeOnTheScreen();
   });
 
-  it('drops a tab when it is left and loads it afresh on return', async () => {
+  it('hides a list tab when it is left and, shown again, loads it afresh without drawing it anew', async () => {
     const first = deferred<ClientOrder[]>();
     const second = deferred<ClientOrder[]>();
     const repository = fakeRepository({ factures: async () => [] });
@@ -136,10 +136,12 @@ describe('ClientHome', () => {
     renderHome({ repository });
     await act(async () => first.resolve(orders({ numero: 'CMD-A' })));
     expect(screen.getByText('CMD-A')).toBeOnTheScreen();
+    const list = screen.getByTestId('commandes');
 
     fireEvent.press(tab('Factures'));
     await screen.findByText('Aucune facture.');
     expect(screen.queryByText('CMD-A')).toBeNull();
+    expect(repository.commandes).toHaveBeenCalledTimes(1);
 
     fireEvent.press(tab('Commandes'));
     expect(screen.getByTestId('spinner')).toBeOnTheScreen();
@@ -147,6 +149,22 @@ describe('ClientHome', () => {
     expect(repository.commandes).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve(orders({ numero: 'CMD-B' })));
     expect(screen.getByText('CMD-B')).toBeOnTheScreen();
+    expect(screen.getByTestId('commandes')).toBe(list);
+    expect(repository.factures).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the account tab anew at each visit', async () => {
+    const repository = fakeRepository({ commandes: async () => [], profil: async () => makeProfil() });
+    renderHome({ repository });
+    await screen.findByText('Aucune commande.');
+    fireEvent.press(tab('Compte'));
+    expect(await screen.findByText('Mes données personnelles')).toBeOnTheScreen();
+    fireEvent.press(tab('Commandes'));
+    await screen.findByText('Aucune commande.');
+    expect(screen.queryByText('Mes données personnelles', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(tab('Compte'));
+    expect(await screen.findByText('Mes données personnelles')).toBeOnTheScreen();
+    expect(repository.profil).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { TopBar, TopBarAction } from '../common/controls';
+import { PageVisit } from '../common/hooks';
 import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
 import { useHomeSection } from '../linking';
 import type { RootStackParamList } from '../navigation';
@@ -20,17 +21,22 @@ interface Tab {
   testID: string;
   accessibilityLabel: string;
   page: ComponentType;
+  /** Kept, hidden, once shown: coming back reloads it without drawing it anew. */
+  kept: boolean;
 }
 
 // The label doubles as the accessible name, so a screen reader (or a browser test) finds each tab.
-function tab(key: string, title: string, focusedIcon: string, page: ComponentType): Tab {
-  return { key, title, accessibilityLabel: title, testID: `tab-${key}`, focusedIcon, page };
+function tab(key: string, title: string, focusedIcon: string, page: ComponentType, kept = true): Tab {
+  return { key, title, accessibilityLabel: title, testID: `tab-${key}`, focusedIcon, page, kept };
 }
 
 const COMMANDES = tab('commandes', 'Commandes', 'receipt-long', CommandesTab);
 const FIDELITE = tab('fidelite', 'Fidélité', 'star', FideliteTab);
 const FACTURES = tab('factures', 'Factures', 'description', FacturesTab);
-const COMPTE = tab('compte', 'Compte', 'person', ProfilTab);
+// The account's export and erasure request end with the visit that began them: drawn anew.
+const COMPTE = tab('compte', 'Compte', 'person', ProfilTab, false);
+
+const ignoreReload = () => {};
 
 const WITH_FIDELITE: readonly Tab[] = [COMMANDES, FIDELITE, FACTURES, COMPTE];
 const WITHOUT_FIDELITE: readonly Tab[] = [COMMANDES, FACTURES, COMPTE];
@@ -46,8 +52,16 @@ export function ClientHome() {
   // A position, not a tab: kept as tapped, clamped only when shown.
   const [stored, setStored] = useState(() => Math.max(askedAt, 0));
   const index = Math.min(Math.max(stored, 0), tabs.length - 1);
-  const Page = tabs[index].page;
+  const current = tabs[index].key;
   const [reload, setReload] = useState<Reload | null>(null);
+
+  // The tabs shown so far, and how many times each has been shown again since.
+  const [visits, setVisits] = useState<Readonly<Record<string, number>>>(() => ({ [current]: 0 }));
+  const [lastShown, setLastShown] = useState(current);
+  if (current !== lastShown) {
+    setLastShown(current);
+    setVisits((v) => ({ ...v, [current]: current in v ? v[current] + 1 : 0 }));
+  }
 
   // A new address naming another tab (a deep link while the home is shown) selects it.
   const [lastAsked, setLastAsked] = useState(asked);
@@ -66,10 +80,21 @@ export function ClientHome() {
         <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.fill}>
-        {/* Only the selected page exists: leaving a tab drops it and its data. */}
-        <ReloadSlot.Provider value={setReload}>
-          <Page key={tabs[index].key} />
-        </ReloadSlot.Provider>
+        {/* A list tab left stays, hidden; shown again, it loads afresh (spinner first). */}
+        {tabs
+          .filter((t) => t.key === current || (t.kept && t.key in visits))
+          .map((t) => {
+            const shown = t.key === current;
+            return (
+              <View key={t.key} style={shown ? styles.fill : styles.hidden}>
+                <ReloadSlot.Provider value={shown ? setReload : ignoreReload}>
+                  <PageVisit.Provider value={visits[t.key] ?? 0}>
+                    <t.page key={t.kept ? 'kept' : visits[t.key]} />
+                  </PageVisit.Provider>
+                </ReloadSlot.Provider>
+              </View>
+            );
+          })}
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes: tabs as Tab[] }}
@@ -87,5 +112,6 @@ export function ClientHome() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   bottomBar: { backgroundColor: colors.white },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { Loader, type Loaded, type LoadState } from './loader';
 
@@ -14,8 +14,24 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
   const [loader] = useState(() => new Loader(load));
   loader.startOnce();
   useEffect(() => loader.setLoad(load), [loader, load]);
+  // A page kept while hidden (a tab of the customer's home) is shown again as if new: the
+  // spinner, then a new request; before that frame is drawn.
+  const visit = useContext(PageVisit);
+  const seen = useRef(visit);
+  useLayoutEffect(() => {
+    if (visit === seen.current) return;
+    seen.current = visit;
+    loader.setLoad(load);
+    loader.reopen();
+  }, [visit, loader, load]);
   return useLoader(loader);
 }
+
+/**
+ * How many times the page around has been shown again after it was left; it stays mounted,
+ * hidden, in between. 0 outside such a page.
+ */
+export const PageVisit = createContext(0);
 
 /** What a loader holds, redrawing the caller as it changes; the loader may outlive the screen. */
 export function useLoader<T>(loader: Loader<T>): Loaded<T> {

@@ -58,6 +58,13 @@ export class Loader<T> {
     this.start();
   }
 
+  /** Back to the spinner and a new request, for a screen shown again; its readers redraw. */
+  reopen(): void {
+    this.started = true;
+    this.publish({ state: { status: 'loading' }, refreshing: false });
+    this.start();
+  }
+
   private start(onError: (error: unknown) => LoadState<T> = (error) => ({ status: 'error', error })): void {
     const id = ++this.seq;
     let request: Promise<T>;

@@ -2,7 +2,7 @@
 // opening it could cost the click's user activation). A chosen file is reported at once, before
 // it is measured or scaled, so the caller knows a photo is on its way from that moment.
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto } from './photoLimits';
-import { capWidth } from './photoResize';
+import { capWidth, warmPhotoWorker } from './photoResize.web';
 
 export { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto };
 export { capWidth };
@@ -17,6 +17,8 @@ export const NO_FILE_AFTER_MS = 3000;
 /** Opens the camera (or the file chooser). Resolves with the photo, or null when none was chosen. */
 export function takePhoto(): Promise<PickedPhoto | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
+  // Ready by the time a photo is chosen.
+  warmPhotoWorker();
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -54,19 +56,8 @@ export function takePhoto(): Promise<PickedPhoto | null> {
   });
 }
 
-/** Width and height as the page would draw the picture (its orientation applied). */
-function measure(uri: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve) => {
-    const image = new Image();
-    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    // Unknown: the resize decodes it to learn.
-    image.onerror = () => resolve({ width: 0, height: 0 });
-    image.src = uri;
-  });
-}
-
 /** The photo as it is sent: its width capped. */
-export async function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
-  const size = photo.width > 0 && photo.height > 0 ? photo : await measure(photo.uri);
-  return capWidth(photo.uri, size.width, size.height);
+export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
+  // Sized from the file's header when the chooser gives no size.
+  return capWidth(photo.uri, photo.width, photo.height);
 }

@@ -1,12 +1,22 @@
-// Web: the picker's file is decoded and scaled in one step by createImageBitmap, which the
-// browser runs off the main thread, then encoded as JPEG by the canvas, asynchronously too. The
-// manipulator's web version would draw the full picture on the page's thread several times.
+// Web: the picked file's size is read from its header, and a photo wider than the limit is
+// decoded, scaled and encoded as JPEG in a worker (public/photo-worker.js), so the page stays
+// free to draw while a 12 MP picture is prepared. Where the browser has no worker with an
+// offscreen canvas, createImageBitmap decodes and scales off the main thread and the page's
+// canvas encodes. The manipulator's web version would draw the full picture on the page's
+// thread several times.
+import { jpegSize, type JpegSize } from './jpegHeader';
 import { readPhotoBytes } from './photoBytes';
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto } from './photoLimits';
 
 /** Above this size the photo is encoded again at a lower quality, from the same pixels. */
 export const PHOTO_MAX_BYTES = 350 * 1024;
 const LOWER_QUALITIES = [0.6, 0.5, 0.4];
+
+/** Where the worker is served: the build's root (public/). */
+export const PHOTO_WORKER_URL = '/photo-worker.js';
+
+// A JPEG's frame header comes within its first segments; an EXIF thumbnail can push it far.
+const HEADER_BYTES = 256 * 1024;
 
 async function blobOf(uri: string): Promise<Blob> {
   const response = await fetch(uri);
@@ -24,24 +34,87 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   );
 }
 
-export async function capWidth(uri: string, width: number, height: number): Promise<CapturedPhoto> {
-  // The picker read the size from the file's header: a photo within the limit is never decoded.
-  if (width > 0 && width <= PHOTO_MAX_WIDTH) return { uri, width, height, bytes: () => readPhotoBytes(uri) };
-  const file = await blobOf(uri);
+interface Scaled {
+  jpeg: Blob;
+  width: number;
+  height: number;
+}
+
+interface Pending {
+  resolve: (s: Scaled) => void;
+  reject: (e: Error) => void;
+}
+
+/** The worker, started once and kept; null where the browser cannot run one. */
+let worker: { post(file: Blob, size: JpegSize): Promise<Scaled> } | null | undefined;
+
+function photoWorker(): typeof worker {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null);
+  let w: Worker;
+  try {
+    w = new Worker(PHOTO_WORKER_URL);
+  } catch {
+    return (worker = null);
+  }
+  const pending = new Map<number, Pending>();
+  let next = 0;
+  const failAll = (message: string) => {
+    for (const p of pending.values()) p.reject(new Error(message));
+    pending.clear();
+  };
+  w.onmessage = (event: MessageEvent<{ id: number; error?: string } & Partial<Scaled>>) => {
+    const { id, error, jpeg, width, height } = event.data;
+    const p = pending.get(id);
+    pending.delete(id);
+    if (!p) return;
+    if (error !== undefined || !jpeg || !width || !height) p.reject(new Error(error ?? 'No photo from the worker'));
+    else p.resolve({ jpeg, width, height });
+  };
+  // A worker that cannot start (not served, refused) is not asked again: the page does the work.
+  w.onerror = (event) => {
+    event.preventDefault?.();
+    worker = null;
+    w.terminate();
+    failAll('The photo worker stopped');
+  };
+  worker = {
+    post(file, size) {
+      const id = next++;
+      return new Promise<Scaled>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        w.postMessage({ id, file, ...size, quality: PHOTO_QUALITY, lowerQualities: LOWER_QUALITIES, maxBytes: PHOTO_MAX_BYTES });
+      });
+    },
+  };
+  return worker;
+}
+
+/** Starts the worker ahead (while the camera is open), so it is ready when the photo comes. */
+export function warmPhotoWorker(): void {
+  photoWorker();
+}
+
+/** The size to draw a photo of this size at: the width capped, proportions kept. */
+function capped(size: JpegSize): JpegSize {
+  return { width: PHOTO_MAX_WIDTH, height: Math.max(1, Math.round((size.height * PHOTO_MAX_WIDTH) / size.width)) };
+}
+
+/** On the page's thread: createImageBitmap decodes and scales off it, the page's canvas encodes. */
+async function scaleHere(file: Blob, size: JpegSize | null): Promise<Scaled | { unchanged: JpegSize }> {
   let bitmap: ImageBitmap;
-  if (width > 0 && height > 0) {
-    const resizeHeight = Math.max(1, Math.round((height * PHOTO_MAX_WIDTH) / width));
-    bitmap = await createImageBitmap(file, { resizeWidth: PHOTO_MAX_WIDTH, resizeHeight, resizeQuality: 'high' });
+  if (size !== null) {
+    const to = capped(size);
+    bitmap = await createImageBitmap(file, { resizeWidth: to.width, resizeHeight: to.height, resizeQuality: 'high' });
   } else {
-    // No size from the picker: decode, then scale what was decoded.
+    // No size from the file: decode, then scale what was decoded.
     const full = await createImageBitmap(file);
     if (full.width <= PHOTO_MAX_WIDTH) {
-      const size = { width: full.width, height: full.height };
+      const unchanged = { width: full.width, height: full.height };
       full.close();
-      return { uri, ...size, bytes: bytesOf(file) };
+      return { unchanged };
     }
-    const resizeHeight = Math.max(1, Math.round((full.height * PHOTO_MAX_WIDTH) / full.width));
-    bitmap = await createImageBitmap(full, { resizeWidth: PHOTO_MAX_WIDTH, resizeHeight, resizeQuality: 'high' });
+    bitmap = await createImageBitmap(full, { ...capped(full), resizeQuality: 'high' });
     full.close();
   }
   const canvas = document.createElement('canvas');
@@ -56,5 +129,22 @@ export async function capWidth(uri: string, width: number, height: number): Prom
     if (jpeg.size <= PHOTO_MAX_BYTES) break;
     jpeg = await encode(canvas, quality);
   }
-  return { uri: URL.createObjectURL(jpeg), width: canvas.width, height: canvas.height, bytes: bytesOf(jpeg) };
+  return { jpeg, width: canvas.width, height: canvas.height };
+}
+
+export async function capWidth(uri: string, width: number, height: number): Promise<CapturedPhoto> {
+  // The picker read the size from the file's header: a photo within the limit is never decoded.
+  if (width > 0 && width <= PHOTO_MAX_WIDTH) return { uri, width, height, bytes: () => readPhotoBytes(uri) };
+  const file = await blobOf(uri);
+  const size = width > 0 && height > 0 ? { width, height } : jpegSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (size !== null && size.width <= PHOTO_MAX_WIDTH) return { uri, ...size, bytes: bytesOf(file) };
+  const w = size === null ? null : photoWorker();
+  let scaled: Scaled | { unchanged: JpegSize };
+  if (w && size !== null) {
+    scaled = await w.post(file, capped(size)).catch(() => scaleHere(file, size));
+  } else {
+    scaled = await scaleHere(file, size);
+  }
+  if ('unchanged' in scaled) return { uri, ...scaled.unchanged, bytes: bytesOf(file) };
+  return { uri: URL.createObjectURL(scaled.jpeg), width: scaled.width, height: scaled.height, bytes: bytesOf(scaled.jpeg) };
 }
