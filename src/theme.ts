@@ -82,16 +82,14 @@ export type AppTheme = MD3Theme & {
   shapes: typeof shapes;
 };
 
-// Paper multiplies `roundness` per component (buttons 5×, cards 3×, outlined inputs 1×),
+// Paper multiplies `roundness` per component (buttons 5×, outlined inputs 1×),
 // so each component gets the roundness that gives the radius above.
 export const buttonRoundness = shapes.button / 5;
-export const cardRoundness = shapes.card / 3;
 export const inputRoundness = shapes.input;
 
 // The same objects at every render: Paper merges a component's theme override into the whole
 // theme again whenever the override is a new object, which a slow phone feels on every card.
 export const buttonTheme = { roundness: buttonRoundness } as const;
-export const cardTheme = { roundness: cardRoundness } as const;
 export const inputTheme = { roundness: inputRoundness } as const;
 
 /** Material 3 light scheme derived from the navy seed, with navy primary, orange secondary, white surface. */

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { TopBar, TopBarAction } from '../common/controls';
 import { PageVisit } from '../common/hooks';
@@ -27,7 +27,8 @@ interface Tab {
 
 // The label doubles as the accessible name, so a screen reader (or a browser test) finds each tab.
 function tab(key: string, title: string, focusedIcon: string, page: ComponentType, kept = true): Tab {
-  return { key, title, accessibilityLabel: title, testID: `tab-${key}`, focusedIcon, page, kept };
+  // Memoised: a switch redraws the home, never the hidden tabs and their lists.
+  return { key, title, accessibilityLabel: title, testID: `tab-${key}`, focusedIcon, page: memo(page), kept };
 }
 
 const COMMANDES = tab('commandes', 'Commandes', 'receipt-long', CommandesTab);
@@ -37,6 +38,10 @@ const FACTURES = tab('factures', 'Factures', 'description', FacturesTab);
 const COMPTE = tab('compte', 'Compte', 'person', ProfilTab, false);
 
 const ignoreReload = () => {};
+
+// The web runs the bar's animations on the page's thread, frame by frame, beside the new tab's
+// drawing: there the bar switches at once. The phone animates it natively.
+const BAR_THEME = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
 
 const WITH_FIDELITE: readonly Tab[] = [COMMANDES, FIDELITE, FACTURES, COMPTE];
 const WITHOUT_FIDELITE: readonly Tab[] = [COMMANDES, FACTURES, COMPTE];
@@ -104,6 +109,7 @@ export function ClientHome() {
         )}
         onTabPress={({ route }) => setStored(tabs.findIndex((t) => t.key === route.key))}
         activeColor={colors.navy}
+        theme={BAR_THEME}
         style={styles.bottomBar}
       />
     </View>
@@ -112,6 +118,8 @@ export function ClientHome() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a hidden tab keeps its size, so its list does not lay itself out again for
+  // nothing; it is neither drawn, nor reachable by keyboard or screen reader.
+  hidden: Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
   bottomBar: { backgroundColor: colors.white },
 });

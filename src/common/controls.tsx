@@ -3,12 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Button, Card, Dialog, Modal, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 import { money, statutLabel } from '../format';
 import { useKeyboardField } from './keyboardAware';
-import { buttonTheme, cardTheme, colors, inputTheme, shapes, stackScreenOptions, withAlpha } from '../theme';
+import { buttonTheme, colors, inputTheme, shapes, stackScreenOptions, withAlpha } from '../theme';
 
 /**
  * What a screen reader announces for a card that is one button: its texts in reading order,
@@ -156,11 +156,21 @@ export function SoldeCard(props: {
 // Themed building blocks, so every screen gets the app's shapes without repeating them.
 
 /** White, flat card, radius 16, navy hairline at 8 %, no outer margin. */
-export function AppCard({ style, children, ...rest }: Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>) {
+/**
+ * The app's card: white, a hairline border, round corners; Paper's contained card drawn with two
+ * plain views (a slow phone draws dozens of cards at each list shown, and Paper's animates an
+ * elevation and merges a theme for each). Its Card.Content children get their place as in Paper's.
+ */
+export function AppCard({ style, children, testID }: { style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string }) {
+  const total = Children.count(children);
   return (
-    <Card mode="contained" theme={cardTheme} style={[styles.card, style]} {...rest}>
-      {children}
-    </Card>
+    <View style={[styles.card, style]} testID={testID}>
+      <View style={styles.cardInner}>
+        {Children.map(children, (child, index) =>
+          isValidElement<{ index?: number; total?: number }>(child) ? cloneElement(child, { index, total }) : child,
+        )}
+      </View>
+    </View>
   );
 }
 
@@ -413,6 +423,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     margin: 0,
   },
+  cardInner: { flexShrink: 1 },
   input: { backgroundColor: colors.white },
   // Paper's dialog: corner 28, clear of the screen edges, never wider than a phone's column.
   dialog: { borderRadius: 28, marginHorizontal: 26, marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24 },
