@@ -43,6 +43,8 @@ export interface Shows {
   none?: readonly string[];
   /** Only inside this element (a test id). */
   within?: string;
+  /** What shows first, before the content: the new screen or tab with its spinner. */
+  early?: Shows;
 }
 
 // Runs in the page. A plain script text: compiled helpers would not exist there, and the page's
@@ -79,20 +81,29 @@ window.__tap = (() => {
     return new Promise((resolve) => {
       let pressAt = null;
       let dirty = true;
+      let earlyMs = null;
       const onDown = (e) => { if (pressAt === null) { pressAt = e.timeStamp; longest = 0; } };
+      // The end of the frame being drawn: the first task after its rendering.
+      const afterFrame = (then) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => then(performance.now() - pressAt);
+        channel.port2.postMessage(null);
+      };
       document.addEventListener('pointerdown', onDown, true);
       const obs = new MutationObserver(() => { dirty = true; });
       obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       const frame = () => {
         if (pressAt !== null && dirty) {
           dirty = false;
-          if (met(shows)) {
+          const content = met(shows);
+          if (earlyMs === null && (content || (shows.early && met(shows.early)))) {
+            earlyMs = -1;
+            afterFrame((ms) => { earlyMs = ms; });
+          }
+          if (content) {
             obs.disconnect();
             document.removeEventListener('pointerdown', onDown, true);
-            // This frame shows it: its end is the first task after its rendering (style, layout, paint).
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ ms: performance.now() - pressAt, longest });
-            channel.port2.postMessage(null);
+            afterFrame((ms) => resolve({ ms, earlyMs: earlyMs === -1 ? ms : earlyMs, longest }));
             return;
           }
         }
@@ -108,6 +119,8 @@ window.__tap = (() => {
 export interface Tap {
   /** Input event's time stamp to the first frame showing the new content. */
   ms: number;
+  /** To the first frame showing the new screen or tab, its spinner or its content. */
+  earlyMs: number;
   /** Longest main-thread task on the way. */
   longest: number;
 }
@@ -127,7 +140,8 @@ export function tapFigure(samples: readonly Tap[]): string {
   const mid = Math.floor(ms.length / 2);
   const median = ms.length % 2 ? ms[mid] : (ms[mid - 1] + ms[mid]) / 2;
   const longest = Math.max(...samples.map((s) => s.longest));
-  return `${median.toFixed(0)} ms (${ms[0].toFixed(0)}–${ms[ms.length - 1].toFixed(0)}), longest task ${longest.toFixed(0)} ms`;
+  const early = tapMedian(samples.map((s) => ({ ...s, ms: s.earlyMs })));
+  return `${median.toFixed(0)} ms (${ms[0].toFixed(0)}–${ms[ms.length - 1].toFixed(0)}), its screen or spinner first drawn ${early.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms`;
 }
 
 export function tapMedian(samples: readonly Tap[]): number {

@@ -250,10 +250,20 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild): Promise<{ f
     const order = 'CMD-2026-0101';
     for (let i = 0; i < RUNS; i++) {
       for (const t of [...TABS.slice(1), TABS[0]]) {
-        add(`tab → ${t.label}`, await timeTap(page, { texts: [t.shows] }, () => page.getByRole('tab', { name: t.label, exact: true }).click()));
+        add(
+          `tab → ${t.label}`,
+          await timeTap(page, { texts: [t.shows], early: { selector: '[data-testid="spinner"]' } }, () =>
+            page.getByRole('tab', { name: t.label, exact: true }).click(),
+          ),
+        );
         await page.waitForTimeout(300);
       }
-      add('open an order', await timeTap(page, { texts: ['Résumé'] }, () => page.getByRole('button', { name: new RegExp(order) }).first().click()));
+      add(
+        'open an order',
+        await timeTap(page, { texts: ['Résumé'], early: { texts: ['Commande'] } }, () =>
+          page.getByRole('button', { name: new RegExp(order) }).first().click(),
+        ),
+      );
       await page.waitForTimeout(300);
       await page.getByRole('link', { name: 'Retour', exact: true }).first().click();
       await page.getByText(order, { exact: true }).filter({ visible: true }).waitFor();
@@ -264,6 +274,7 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild): Promise<{ f
       if (!ok) faults++;
       console.log(`  ${what}: ${tapFigure(samples)}  ${ok ? 'ok' : 'NOT MET'} (goal 200 ms)`);
       figures[what] = `${tapMedian(samples).toFixed(0)} ms`;
+      figures[`${what}, its tab or screen drawn`] = `${tapMedian(samples.map((x) => ({ ...x, ms: x.earlyMs }))).toFixed(0)} ms`;
     }
     await context.close();
   } finally {

@@ -260,6 +260,7 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild, check: Check
     const line = `${tapFigure(samples)}  ${check(tapMedian(samples) <= goal, `${what} within ${goal} ms`)}`;
     console.log(`  ${what}: ${line}`);
     figures[what] = `${tapMedian(samples).toFixed(0)} ms`;
+    if (what === 'run card → detail') figures[`${what}, its screen drawn`] = `${tapMedian(samples.map((x) => ({ ...x, ms: x.earlyMs }))).toFixed(0)} ms`;
   };
   for (const extra of [0, EXTRA_RUNS]) {
     const stack = await startBenchStack(extra > 0 ? { extraRuns: extra } : {}, build);
@@ -290,7 +291,11 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild, check: Check
         const detail: Tap[] = [];
         const cloture: Tap[] = [];
         for (let i = 0; i < REPEAT; i++) {
-          detail.push(await timeTap(page, { texts: ['Suivi'] }, () => page.getByRole('button', { name: /LIV-2026-0002/ }).first().click()));
+          detail.push(
+            await timeTap(page, { texts: ['Suivi'], early: { texts: ['Course'] } }, () =>
+              page.getByRole('button', { name: /LIV-2026-0002/ }).first().click(),
+            ),
+          );
           await sleep(300);
           cloture.push(
             await timeTap(page, { texts: ['Prendre une photo de preuve'] }, () =>
