@@ -175,12 +175,28 @@ function appModule(): typeof AppModule {
   return app;
 }
 
-/** Reads the UI in two turns of the event loop, so that an answer that arrives meanwhile is handled between them. */
-function readUiSoon(): void {
+/* eslint-disable @typescript-eslint/no-require-imports -- read on demand, see above */
+// The UI in parts, each in a turn of the event loop of its own, so that an answer arriving
+// meanwhile (the account, which sends the home's list request) waits for one part at most.
+const UI_PARTS: (() => unknown)[] = [
+  () => require('react-native-paper'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('./common/controls'),
+  () => require('./auth/LoginScreen'),
+  () => require('./livreur/CoursesScreen'),
+  () => require('./client/ClientHome'),
+  appModule,
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function readUiSoon(parts = UI_PARTS): void {
+  const [part, ...rest] = parts;
+  if (!part) return;
   setTimeout(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- read on demand, see above
-    require('react-native-paper');
-    setTimeout(appModule, 0);
+    // The services may have drawn the app already (AppRoot reads it when it needs it).
+    if (app === null) part();
+    readUiSoon(rest);
   }, 0);
 }
 

@@ -21,6 +21,8 @@ interface Size {
   jsBytes: number;
   /** JS the page loads before anything is shown (its script tags); chunks load later. */
   startJs: number;
+  /** JS a home's first card needs: the scripts loaded at start and the long-list chunk. */
+  firstCardJs: number;
   jsGzip: number;
   fontBytes: number;
   totalBytes: number;
@@ -43,8 +45,12 @@ async function startScripts(dir: string): Promise<Set<string>> {
   return new Set([...page.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1])));
 }
 
+// The chunk of the long lists (src/common/virtualList.tsx), which every home list draws with: the
+// first run card and the first order card need it, and no other chunk.
+export const isFirstCardChunk = (file: string): boolean => /\/virtualList-[0-9a-f]{32}\.js$/.test(file);
+
 export async function measure(dir: string): Promise<Size> {
-  const size: Size = { jsBytes: 0, startJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
+  const size: Size = { jsBytes: 0, startJs: 0, firstCardJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
   const atStart = await startScripts(dir);
   for (const f of await files(dir)) {
     if (path.basename(f).startsWith('.') || f.endsWith('.map') || isEncodedCopy(f)) continue;
@@ -55,6 +61,7 @@ export async function measure(dir: string): Promise<Size> {
     if (f.endsWith('.js')) {
       size.jsBytes += bytes.length;
       if (atStart.has(f)) size.startJs += bytes.length;
+      if (atStart.has(f) || isFirstCardChunk(f)) size.firstCardJs += bytes.length;
       size.jsGzip += gzipSync(bytes, { level: 9 }).length;
     }
     if (/\.(ttf|otf|woff2?)$/.test(f)) size.fontBytes += bytes.length;
@@ -71,7 +78,8 @@ interface Weights {
 export async function packageWeights(dir: string): Promise<Weights> {
   const atStart = await startScripts(dir);
   const weights: Weights = { all: new Map(), atStart: new Map() };
-  for (const f of (await files(dir)).filter((x) => x.endsWith('.js'))) {
+  // The bundler's output; a script of the page's own (the photo worker) has no map.
+  for (const f of (await files(dir)).filter((x) => x.endsWith('.js') && x.includes(`${path.sep}_expo${path.sep}`))) {
     const map = JSON.parse(await fs.readFile(`${f}.map`, 'utf8').catch(() => {
       throw new Error(`${f} has no source map: export it with --source-maps`);
     })) as BundleMap;
@@ -157,9 +165,15 @@ async function main(): Promise<void> {
   row('app', app);
   row('floor (empty PaperProvider)', floor);
   console.log(`JS of the app / JS of the floor: ${(app.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(app.startJs / floor.startJs).toFixed(3)})`);
+  const byFirstCard = app.firstCardJs / floor.startJs;
+  console.log(
+    `JS loaded by the first card (start and long-list chunk): ${app.firstCardJs.toLocaleString('en-US')} bytes, ` +
+      `${byFirstCard.toFixed(3)} × the floor's ${floor.startJs.toLocaleString('en-US')} (goal 1.45)`,
+  );
   row('app − floor', {
     jsBytes: app.jsBytes - floor.jsBytes,
     startJs: app.startJs - floor.startJs,
+    firstCardJs: app.firstCardJs - floor.firstCardJs,
     jsGzip: app.jsGzip - floor.jsGzip,
     fontBytes: app.fontBytes - floor.fontBytes,
     totalBytes: app.totalBytes - floor.totalBytes,
@@ -169,7 +183,10 @@ async function main(): Promise<void> {
   if (baselineDir) {
     const baseline = await measure(baselineDir);
     row('baseline', baseline);
-    console.log(`JS of the baseline / JS of the floor: ${(baseline.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(baseline.startJs / floor.startJs).toFixed(3)})`);
+    console.log(
+      `JS of the baseline / JS of the floor: ${(baseline.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(baseline.startJs / floor.startJs).toFixed(3)}, ` +
+        `by the first card: ${(baseline.firstCardJs / floor.startJs).toFixed(3)})`,
+    );
   }
   printWeights(await packageWeights(appOut), await packageWeights(floorOut), baselineDir ? await packageWeights(baselineDir) : null);
   await printAndroid(env);
