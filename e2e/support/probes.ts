@@ -178,7 +178,10 @@ export async function cutTexts(page: Page): Promise<string[]> {
       if (text === '' || /^[\uE000-\uF8FF]+$/.test(text)) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (el.closest('[aria-hidden="true"]') && Number(getComputedStyle(el).opacity) === 0) continue;
+      // Drawn invisible (the copy a text field's label cross-fades with).
+      let invisible = false;
+      for (let a: HTMLElement | null = el; a && !invisible; a = a.parentElement) invisible = getComputedStyle(a).opacity === '0';
+      if (invisible) continue;
       let why: string | null = null;
       if (r.left < -0.5 || r.right > width + 0.5) why = 'off the screen';
       else if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) why = 'cut';
@@ -191,8 +194,10 @@ export async function cutTexts(page: Page): Promise<string[]> {
           if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
           const b = a.getBoundingClientRect();
           if (a.scrollHeight > a.clientHeight + 1 && style.overflowY !== 'hidden') scrolled = true;
-          const sides = r.left < b.left - 0.5 || r.right > b.right + 0.5;
-          const ends = !scrolled && (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5);
+          // A line's box may pass its clip by its leading (a text field's floated label) with
+          // nothing drawn there: 2 px are let through.
+          const sides = r.left < b.left - 2 || r.right > b.right + 2;
+          const ends = !scrolled && (r.top < b.top - 2 || r.bottom > b.bottom + 2);
           if (sides || ends) {
             why = 'clipped';
             break;

@@ -68,7 +68,7 @@ async function signIn(page: Page, who: { phone: string; password: string }, path
   await page.getByLabel('Numéro de téléphone').fill(who.phone);
   await page.getByLabel('Mot de passe').fill(who.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('button', { name: 'Déconnexion' }).waitFor({ timeout: WAIT });
+  await page.getByLabel('Numéro de téléphone').waitFor({ state: 'detached', timeout: WAIT });
 }
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -274,16 +274,16 @@ async function client(browser: Browser, stack: Stack, note: Note): Promise<void>
   await context.close();
 }
 
-/** The colour at the window's centre, where nothing but the page's background may be drawn. */
-function centreColour(page: Page): Promise<string> {
+/** What is drawn at the window's centre: the topmost image there, if any, on the topmost background that is not clear. */
+function centre(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    for (let el = document.elementFromPoint(w / 2, h / 2); el; el = el.parentElement) {
+    let image = '';
+    for (const el of document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2)) {
+      if (el.tagName === 'IMG') image = 'an image on ';
       const c = getComputedStyle(el).backgroundColor;
-      if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+      if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return `${image}${c}`;
     }
-    return getComputedStyle(document.body).backgroundColor;
+    return `${image}nothing`;
   });
 }
 
@@ -295,11 +295,7 @@ async function startAndAddresses(browser: Browser, stack: Stack, note: Note): Pr
     stack.sim.controls.setLatency(4000, '/api/v1/me');
     await page.reload();
     await settle(page, 1500);
-    const logo = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('img, svg')).some((e) => e.getBoundingClientRect().width > 0),
-    );
-    note(s, 'reload, 4 s /me: centre colour at 1.5 s', await centreColour(page));
-    note(s, 'reload, 4 s /me: logo at 1.5 s', logo);
+    note(s, 'reload, 4 s /me: the window centre at 1.5 s', await centre(page));
     stack.sim.controls.setLatency(0, '/api/v1/me');
     await context.close();
   }

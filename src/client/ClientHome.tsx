@@ -1,30 +1,23 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { TopBar, TopBarAction } from '../common/controls';
+import { TabBar, TopBar, TopBarAction, type TabItem } from '../common/controls';
 import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
+import { useScreenTitle } from '../common/screenTitle';
 import { useHomeSection } from '../linking';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useSignOut } from '../services';
-import { colors } from '../theme';
 import { CommandesTab } from './CommandesTab';
 import { FacturesTab } from './FacturesTab';
 import { FideliteTab } from './FideliteTab';
 import { ProfilTab } from './ProfilTab';
 
-interface Tab {
-  key: string;
-  title: string;
-  focusedIcon: string;
-  testID: string;
-  accessibilityLabel: string;
+interface Tab extends TabItem {
   page: ComponentType;
 }
 
-// The label doubles as the accessible name, so a screen reader (or a browser test) finds each tab.
-function tab(key: string, title: string, focusedIcon: string, page: ComponentType): Tab {
-  return { key, title, accessibilityLabel: title, testID: `tab-${key}`, focusedIcon, page };
+function tab(key: string, title: string, icon: string, page: ComponentType): Tab {
+  return { key, title, icon, testID: `tab-${key}`, page };
 }
 
 const COMMANDES = tab('commandes', 'Commandes', 'receipt-long', CommandesTab);
@@ -56,6 +49,7 @@ export function ClientHome() {
     if (askedAt >= 0 && askedAt !== index) setStored(askedAt);
   }
   useHomeSection(tabs[index].key);
+  useScreenTitle(tabs[index].title);
 
   const sortie = useSignOut();
 
@@ -65,27 +59,17 @@ export function ClientHome() {
         {reload !== null && <ReloadAction {...reload} />}
         <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="tabpanel" aria-label={tabs[index].title}>
         {/* Only the selected page exists: leaving a tab drops it and its data. */}
         <ReloadSlot.Provider value={setReload}>
           <Page key={tabs[index].key} />
         </ReloadSlot.Provider>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: tabs as Tab[] }}
-        // The web reads the selected state from aria-selected only.
-        renderTouchable={({ key, route: _route, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
-        )}
-        onTabPress={({ route }) => setStored(tabs.findIndex((t) => t.key === route.key))}
-        activeColor={colors.navy}
-        style={styles.bottomBar}
-      />
+      <TabBar tabs={tabs} index={index} onSelect={setStored} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bottomBar: { backgroundColor: colors.white },
 });

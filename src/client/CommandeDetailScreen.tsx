@@ -6,6 +6,7 @@ import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
 import { CenteredSpinner, ErrorRetry, KV, readableScroll, SectionCard, StatutChip } from '../common/controls';
 import { shownState, useLoad } from '../common/hooks';
+import { useScreenTitle } from '../common/screenTitle';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
@@ -31,6 +32,7 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
   }, [navigation]);
 
   const state = shownState(loaded);
+  useScreenTitle(state.status === 'ok' ? `Commande ${state.data.commande.numero}` : null);
   if (state.status === 'loading') return <CenteredSpinner />;
   if (state.status === 'error') return <ErrorRetry message="Commande indisponible." onRetry={loaded.refresh} />;
   return <Detail result={state.data} devise={devise} />;
@@ -39,7 +41,7 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
 function Detail({ result, devise }: { result: CommandeResult; devise: string }) {
   const { commande: c, articles, paiements, historique } = result;
   return (
-    <ScrollView {...readableScroll} contentContainerStyle={styles.content} testID="commande-detail">
+    <ScrollView {...readableScroll('Commande')} contentContainerStyle={styles.content} testID="commande-detail">
       <View style={styles.header}>
         <Text style={styles.numero}>{c.numero}</Text>
         <StatutChip statut={c.statut} />

@@ -302,7 +302,7 @@ describe('ProfilTab deletion request', () => {
     await screen.findByText('Supprimer mon compte');
     // The field starts empty again.
     expect(screen.getByLabelText('Précision (facultatif)')).toHaveDisplayValue('');
-    fireEvent.press(screen.getByLabelText('Fermer')); // tap outside the dialog
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })); // tap outside the dialog
     await waitFor(() => expect(screen.queryByText('Supprimer mon compte')).toBeNull());
 
     await act(async () => {});

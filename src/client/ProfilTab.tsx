@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
-import { AppDialog, AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
+import { AppButton, AppDialog, AppTextInput, CenteredSpinner, DialogActions, FilledButton, KV, SectionCard } from '../common/controls';
 import { useAction, useLoad, useMounted } from '../common/hooks';
 import { config } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -74,8 +74,9 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
   const exporter = () =>
     run(async (shown) => {
       try {
-        const data = await repository.exportDonnees();
-        await copyText(exportText(data));
+        // The copy starts inside the press, with the text to come: a browser lets the clipboard
+        // be written only then, however long the answer takes.
+        await copyText(repository.exportDonnees().then(exportText));
         if (!shown()) return;
         // Busy until the dialog is closed.
         await new Promise<void>((resolve) =>
@@ -139,23 +140,25 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
           <Text style={styles.grey}>
             Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.
           </Text>
-          <Button mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
+          <AppButton mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
             Télécharger mes données
-          </Button>
-          <Button mode="text" textColor={colors.danger} disabled={busy} onPress={demanderSuppression} style={styles.action}>
+          </AppButton>
+          <AppButton mode="text" textColor={colors.danger} disabled={busy} onPress={demanderSuppression} style={styles.action}>
             Demander la suppression de mon compte
-          </Button>
+          </AppButton>
         </SectionCard>
         {privacyUrl && (
-          <Button
-            mode="text"
-            compact
-            accessibilityRole="link"
-            textColor={colors.navy}
-            onPress={() => Linking.openURL(privacyUrl).catch(() => showSnack('Ouverture impossible pour le moment.'))}
+          <Text
+            variant="labelLarge"
+            role="link"
+            style={styles.link}
+            // On the web a link of the page, which opens beside the app; on the phone, the browser.
+            {...(Platform.OS === 'web'
+              ? { href: privacyUrl, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+              : { onPress: () => Linking.openURL(privacyUrl).catch(() => showSnack('Ouverture impossible pour le moment.')) })}
           >
             Politique de confidentialité
-          </Button>
+          </Text>
         )}
         <Text style={styles.brand}>Lavendo</Text>
       </ScrollView>
@@ -185,9 +188,9 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
           un fichier.
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>OK</Button>
-      </Dialog.Actions>
+      <DialogActions>
+        <AppButton onPress={onClose}>OK</AppButton>
+      </DialogActions>
     </AppDialog>
   );
 }
@@ -213,10 +216,10 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
           style={styles.detail}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(null)}>Annuler</Button>
+      <DialogActions>
+        <AppButton onPress={() => onAnswer(null)}>Annuler</AppButton>
         <FilledButton onPress={() => onAnswer(detail)}>Envoyer la demande</FilledButton>
-      </Dialog.Actions>
+      </DialogActions>
     </AppDialog>
   );
 }
@@ -229,5 +232,6 @@ const styles = StyleSheet.create({
   grey: { color: colors.textDim },
   action: { marginTop: 12 },
   brand: { textAlign: 'center', fontSize: 12, color: colors.navy },
+  link: { alignSelf: 'center', color: colors.navy, paddingHorizontal: 12, paddingVertical: 10, textAlign: 'center' },
   detail: { marginTop: 12, maxHeight: 96 },
 });

@@ -3,10 +3,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { TerminerArgs } from '../api/repository';
-import { AppTextInput, FilledButton } from '../common/controls';
+import { AppButton, AppTextInput, ChoiceMenu, FilledButton } from '../common/controls';
 import { useAction, useMounted } from '../common/hooks';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
 import { finishWithResult, resultIfLeft, type ClosingOutcome, type RootStackParamList } from '../navigation';
@@ -16,10 +16,10 @@ import { buttonRoundness, colors } from '../theme';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
-const MODES: { code: string; label: string }[] = [
-  { code: 'espece', label: modeLabel('espece') },
-  { code: 'mobile_money', label: modeLabel('mobile_money') },
-  { code: 'carte', label: modeLabel('carte') },
+const MODES: { value: string; label: string }[] = [
+  { value: 'espece', label: modeLabel('espece') },
+  { value: 'mobile_money', label: modeLabel('mobile_money') },
+  { value: 'carte', label: modeLabel('carte') },
 ];
 
 export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
@@ -148,7 +148,7 @@ export function ClotureScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
-      <Button
+      <AppButton
         mode="outlined"
         // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
         icon={
@@ -163,13 +163,15 @@ export function ClotureScreen() {
         theme={{ roundness: buttonRoundness }}
       >
         {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
-      </Button>
+      </AppButton>
       {detail.order_id === null ? (
         <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
       ) : (
         <View style={styles.encaissement}>
           <Divider />
-          <Text style={styles.bold}>Encaissement à la livraison</Text>
+          <Text style={styles.bold} role="heading" aria-level={2}>
+            Encaissement à la livraison
+          </Text>
           <Text style={styles.grey}>Reste dû : {money(detail.resteApayer, devise)}</Text>
           <AppTextInput
             label={`Montant encaissé (${deviseLabel(devise)})`}
@@ -177,7 +179,7 @@ export function ClotureScreen() {
             onChangeText={setMontant}
             keyboardType="numeric"
           />
-          <ModeChoice mode={mode} onChange={setMode} />
+          <ChoiceMenu label="Mode d'encaissement" value={mode} options={MODES} onChange={(code) => setMode(code || 'espece')} />
         </View>
       )}
       <AppTextInput label="Note (facultatif)" value={note} onChangeText={setNote} multiline style={styles.note} />
@@ -193,58 +195,11 @@ export function ClotureScreen() {
   );
 }
 
-/** Drop-down of the payment modes, opening in place under the current choice. */
-function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const current = MODES.find((m) => m.code === mode)?.label ?? modeLabel(mode);
-  return (
-    <View>
-      <Button
-        mode="outlined"
-        icon="arrow-drop-down"
-        contentStyle={styles.modeButton}
-        onPress={() => setOpen((o) => !o)}
-        accessibilityHint="Mode d'encaissement"
-        theme={{ roundness: buttonRoundness }}
-      >
-        {current}
-      </Button>
-      {open ? (
-        // A list of radio buttons: the web announces the chosen mode as checked.
-        <Surface style={styles.modeList} elevation={2} role="radiogroup" aria-label="Mode d'encaissement">
-          {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
-          <View style={styles.modeClip}>
-            {MODES.map((m) => (
-              <TouchableRipple
-                key={m.code}
-                role="radio"
-                aria-checked={m.code === mode}
-                aria-label={m.label}
-                onPress={() => {
-                  onChange(m.code || 'espece');
-                  setOpen(false);
-                }}
-                style={styles.modeItem}
-              >
-                <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
-              </TouchableRipple>
-            ))}
-          </View>
-        </Surface>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   grey: { color: colors.textDim },
   bold: { fontWeight: '700', marginTop: 4 },
   encaissement: { gap: 10 },
-  modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: colors.white },
-  modeClip: { borderRadius: 12, overflow: 'hidden' },
-  modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
   note: { maxHeight: 80 },
   errorBox: { backgroundColor: colors.errorBackground, borderRadius: 8, padding: 12 },
   errorText: { color: colors.errorText },

@@ -2,13 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import type { DeliveryDetail } from '../api/models';
 import {
+  AppButton,
   AppDialog,
   AppTextInput,
   CenteredSpinner,
+  DialogActions,
   ErrorRetry,
   FilledButton,
   KV,
@@ -17,6 +19,7 @@ import {
   StatutChip,
 } from '../common/controls';
 import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
+import { useScreenTitle } from '../common/screenTitle';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { pushForResult, type ClosingOutcome, type RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
@@ -86,6 +89,7 @@ export function CourseDetailScreen() {
   };
 
   const state = shownState(loaded);
+  useScreenTitle(state.status === 'ok' && state.data ? `Course ${state.data.numero}` : null);
   let body;
   if (state.status === 'loading') {
     body = <CenteredSpinner />;
@@ -94,7 +98,7 @@ export function CourseDetailScreen() {
   } else {
     const d = state.data;
     body = (
-      <ScrollView {...readableScroll} contentContainerStyle={styles.content}>
+      <ScrollView {...readableScroll('Course')} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
@@ -158,10 +162,10 @@ export function CourseDetailScreen() {
                 style={styles.motif}
               />
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => fermerEchec(false)}>Annuler</Button>
+            <DialogActions>
+              <AppButton onPress={() => fermerEchec(false)}>Annuler</AppButton>
               <FilledButton onPress={() => fermerEchec(true)}>Confirmer</FilledButton>
-            </Dialog.Actions>
+            </DialogActions>
           </AppDialog>
         )}
       </Portal>
@@ -195,7 +199,7 @@ function Actions(props: {
         <FilledButton icon="check-circle" disabled={busy} onPress={props.onTerminer}>
           Terminer la course
         </FilledButton>
-        <Button
+        <AppButton
           mode="outlined"
           icon="error-outline"
           disabled={busy}
@@ -203,7 +207,7 @@ function Actions(props: {
           theme={{ roundness: buttonRoundness }}
         >
           Signaler un échec
-        </Button>
+        </AppButton>
       </View>
     );
   }
