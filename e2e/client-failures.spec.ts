@@ -131,6 +131,7 @@ const REFUSALS = [
   {
     what: 'refuses both the clipboard API and the copy command',
     refuse: () => {
+      navigator.clipboard.write = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
       navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
       document.execCommand = () => false;
     },
@@ -138,6 +139,7 @@ const REFUSALS = [
   {
     what: 'reports the copy done but keeps the old content',
     refuse: () => {
+      navigator.clipboard.write = () => Promise.resolve();
       navigator.clipboard.writeText = () => Promise.resolve();
     },
   },

@@ -249,3 +249,19 @@ export async function clipboardNeedsGesture(context: BrowserContext, windowMs: n
     document.execCommand = (name, ...rest) => (name === 'copy' && !allowed() ? false : command(name, ...rest));
   })();`);
 }
+
+/**
+ * What the window's centre shows: the app's own drawing, the page's splash (drawn by the page
+ * template, under the app), or the bare page.
+ */
+export async function atCentre(page: Page): Promise<'app' | 'splash' | 'blank'> {
+  return page.evaluate(() => {
+    for (const el of document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2)) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (el.tagName !== 'IMG' && (bg === 'rgba(0, 0, 0, 0)' || bg === 'transparent')) continue;
+      if (el.closest('#splash')) return 'splash';
+      return el.closest('#root') ? 'app' : 'blank';
+    }
+    return 'blank';
+  });
+}

@@ -6,8 +6,10 @@
 // Run with: npm run bench:a11y   (BENCH_BASELINE=<folder of an older web export> measures it too,
 // side by side)
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { PRIVACY_URL } from '../../e2e/support/app';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import {
+  atCentre,
   clipboardNeedsGesture,
   cutTexts,
   focusedNode,
@@ -25,8 +27,6 @@ import { benchBuilds, startBenchStack } from './stack';
 
 const DRIVER = { phone: '07 00 00 00 01', password: 'livreur-demo' };
 const CLIENT = { phone: '07 00 00 00 02', password: 'CLI-000123' };
-// The privacy address the builds measured here are made with; answered by the browser itself.
-const PRIVACY_URL = 'https://lavendo.test/confidentialite';
 const NARROW = [
   { label: '320 px', width: 320, height: 640 },
   { label: '206 px', width: 206, height: 457 },
@@ -274,19 +274,6 @@ async function client(browser: Browser, stack: Stack, note: Note): Promise<void>
   await context.close();
 }
 
-/** What is drawn at the window's centre: the topmost image there, if any, on the topmost background that is not clear. */
-function centre(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let image = '';
-    for (const el of document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2)) {
-      if (el.tagName === 'IMG') image = 'an image on ';
-      const c = getComputedStyle(el).backgroundColor;
-      if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return `${image}${c}`;
-    }
-    return `${image}nothing`;
-  });
-}
-
 async function startAndAddresses(browser: Browser, stack: Stack, note: Note): Promise<void> {
   const s = 'Start-up and addresses';
   {
@@ -295,7 +282,7 @@ async function startAndAddresses(browser: Browser, stack: Stack, note: Note): Pr
     stack.sim.controls.setLatency(4000, '/api/v1/me');
     await page.reload();
     await settle(page, 1500);
-    note(s, 'reload, 4 s /me: the window centre at 1.5 s', await centre(page));
+    note(s, 'reload, 4 s /me: the window at 1.5 s shows', await atCentre(page));
     stack.sim.controls.setLatency(0, '/api/v1/me');
     await context.close();
   }

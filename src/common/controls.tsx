@@ -69,8 +69,10 @@ export function StatutChip({ statut }: { statut: string }) {
  * nothing else to focus (an order, the invoices) can still be scrolled without a mouse; it is
  * then a region named `label`, so that the Tab stop says what it scrolls.
  */
-export function readableScroll(label: string): { focusable?: boolean; role?: 'region'; 'aria-label'?: string } {
-  return onWeb() ? { focusable: true, role: 'region', 'aria-label': label } : {};
+export function readableScroll(label: string): { tabIndex?: 0; role?: 'region'; 'aria-label'?: string } {
+  // tabIndex rather than `focusable`: the long lists scroll an element of their own, which
+  // knows only the former.
+  return onWeb() ? { tabIndex: 0, role: 'region', 'aria-label': label } : {};
 }
 
 /**
@@ -737,6 +739,7 @@ export function ChoiceMenu<T extends string>({
   options: readonly { value: T; label: string }[];
   onChange: (value: T) => void;
 }) {
+  const theme = useTheme();
   const [open, setOpen] = useState<{ at: number } | null>(null);
   const button = useItemRefs();
   const items = useItemRefs();
@@ -767,20 +770,25 @@ export function ChoiceMenu<T extends string>({
   });
   return (
     <View>
-      <View ref={button.ref(0)} {...opener}>
-        <AppButton
-          mode="outlined"
-          icon="arrow-drop-down"
-          contentStyle={styles.menuButton}
-          onPress={() => (open ? setOpen(null) : setOpen({ at: checked }))}
-          accessibilityLabel={`${label} : ${current}`}
-          aria-haspopup="menu"
-          aria-expanded={open !== null}
-          theme={{ roundness: buttonRoundness }}
-        >
-          {current}
-        </AppButton>
-      </View>
+      {/* An outlined button in the toolkit's look, which says it opens a menu and whether it has. */}
+      <TouchableRipple
+        ref={button.ref(0)}
+        role="button"
+        accessibilityLabel={`${label} : ${current}`}
+        aria-haspopup="menu"
+        aria-expanded={open !== null}
+        onPress={() => (open ? setOpen(null) : setOpen({ at: checked }))}
+        {...opener}
+        style={[styles.menuButton, { borderColor: theme.colors.outline }]}
+        borderless
+      >
+        <View style={styles.menuButtonContent}>
+          <Text variant="labelLarge" style={[styles.menuButtonLabel, { color: theme.colors.primary }]}>
+            {current}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.primary} aria-hidden />
+        </View>
+      </TouchableRipple>
       {open !== null ? (
         <Surface style={styles.menu} elevation={2} role="menu" aria-label={label}>
           {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
@@ -885,7 +893,9 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minWidth: 0, alignItems: 'center', gap: 4, paddingHorizontal: 2 },
   tabIcon: { width: 64, maxWidth: '100%', height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { maxWidth: '100%' },
-  menuButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  menuButton: { minHeight: 40, borderWidth: 1, borderRadius: shapes.button, justifyContent: 'center' },
+  menuButtonContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 12, paddingVertical: 8, gap: 8 },
+  menuButtonLabel: { flex: 1, minWidth: 0 },
   menu: { marginTop: 4, borderRadius: 12, backgroundColor: colors.white },
   menuClip: { borderRadius: 12, overflow: 'hidden' },
   menuItem: { paddingHorizontal: 16, paddingVertical: 14 },

@@ -82,15 +82,22 @@ export function useDialogFocus(box: RefObject<unknown>): void {
 }
 
 /**
- * Gives the focus back to `el` once it is shown and nothing else has taken the focus meanwhile
- * (a closing dialog, a screen coming back).
+ * Gives the focus back to `el` (the button that opened a closing dialog) once it can take it
+ * again, disabled as it may still be while the dialog's action runs, unless something else has
+ * taken the focus meanwhile. If it has gone (the action changed the screen), or is still not
+ * there after `ms`, the focus goes to the screen's title.
  */
-function returnFocus(el: HTMLElement, ms = 2000): void {
+function returnFocus(el: HTMLElement, ms = 10_000): void {
   const until = performance.now() + ms;
   const attempt = () => {
-    if (!el.isConnected || !focusIsLost()) return;
-    if (shown(el)) focusOn(el);
-    else if (performance.now() < until) requestAnimationFrame(attempt);
+    if (!focusIsLost()) return;
+    if (el.isConnected && shown(el)) focusOn(el);
+    if (document.activeElement === el) return;
+    if (!el.isConnected || performance.now() >= until) {
+      focusScreenTitle();
+      return;
+    }
+    requestAnimationFrame(attempt);
   };
   requestAnimationFrame(attempt);
 }
