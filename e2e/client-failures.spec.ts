@@ -69,6 +69,7 @@ test('a failed profile leaves only the note, the actions still work, and the tab
     'Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.',
     'Télécharger mes données',
     'Demander la suppression de mon compte',
+    'Politique de confidentialité',
     'Lavendo',
   ]);
   await page.getByRole('button', { name: 'Demander la suppression de mon compte' }).click();

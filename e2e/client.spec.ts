@@ -117,6 +117,7 @@ test('the client with loyalty sees four tabs, his orders, an order, his points, 
     'Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.',
     'Télécharger mes données',
     'Demander la suppression de mon compte',
+    'Politique de confidentialité',
     'Lavendo',
   ]);
   await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
@@ -341,6 +342,7 @@ test('the client without loyalty sees three tabs and his amounts in euros', asyn
     'Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.',
     'Télécharger mes données',
     'Demander la suppression de mon compte',
+    'Politique de confidentialité',
     'Lavendo',
   ]);
   expect(gets(sim, '/api/v1/client/fidelite')).toHaveLength(0);

@@ -537,6 +537,8 @@ export function AppDialog({ title, onDismiss, children }: { title: string; onDis
   useEffect(dialogOpened, []);
   useDialogFocus(box);
   const margin = window.width < NARROW_DIALOG ? 8 : 26;
+  // Android keeps the dialog clear of its system bars.
+  const vertical = Platform.OS === 'android' ? 44 : margin;
   return (
     <View style={styles.dialogLayer}>
       {/* Only a surface to tap: the keyboard has Escape, screen readers the dialog's own buttons. */}
@@ -556,7 +558,12 @@ export function AppDialog({ title, onDismiss, children }: { title: string; onDis
         tabIndex={-1}
         style={[
           styles.dialog,
-          { backgroundColor: theme.colors.elevation.level3, marginHorizontal: margin, maxHeight: window.height - 2 * margin },
+          {
+            backgroundColor: theme.colors.elevation.level3,
+            marginHorizontal: margin,
+            marginVertical: vertical,
+            maxHeight: window.height - 2 * vertical,
+          },
         ]}
       >
         <ScrollView style={styles.dialogScroll}>
@@ -867,7 +874,7 @@ const styles = StyleSheet.create({
   fieldLabel: { color: colors.textDim, marginBottom: 4, marginHorizontal: 4 },
   dialogLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   // Paper's dialog: corner 28, clear of the screen edges, never wider than a phone's column.
-  dialog: { borderRadius: 28, marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, overflow: 'hidden' },
+  dialog: { borderRadius: 28, elevation: 24, overflow: 'hidden' },
   dialogScroll: { flexGrow: 0 },
   dialogTitle: { marginTop: 24 },
   dialogActions: { flexWrap: 'wrap', rowGap: 8 },
