@@ -1,5 +1,10 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+// Node's own: under Jest the global one is React Native's, which maps no international names.
+import { URL } from 'node:url';
 import type { ExpoConfig } from 'expo/config';
 import { BLOCKED_PERMISSIONS, declaredPermissions } from './scripts/build/permissions';
+import { hasUserInfo, hostProblem, jwtPayloadText, plainJsonObject, RESERVED_NAME } from './scripts/build/releaseChecks';
 
 // Build settings come from the environment; the defaults point at the local simulator.
 const SIM = 'http://127.0.0.1:54321';
@@ -65,24 +70,45 @@ function isGradleReleaseBundle(argv: readonly string[]): boolean {
   return dev >= 0 && argv[dev + 1] === 'false';
 }
 
-// Names that never reach a real server from a customer's phone (reserved by RFC 2606 and 6761,
-// plus mDNS's .local): the simulator's login domains end in .test.
-const RESERVED_NAME = /(^|\.)(test|example|invalid|localhost|local)$|(^|\.)example\.(com|net|org)$/i;
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|0\.0\.0\.0|\[::1?\])$/;
 const DOMAIN = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i;
 
-/** The payload of a JWT, or null when the text is not one. */
+/** The payload of a JWT, or null when the text is not one or its payload is not plain JSON. */
 export function jwtPayload(token: string): Record<string, unknown> | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts.every((p) => /^[A-Za-z0-9_-]+$/.test(p))) return null;
-  try {
-    const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
-    return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-      ? (payload as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  const text = jwtPayloadText(token);
+  return text === null ? null : plainJsonObject(text);
+}
+
+// Expo commands that build a phone's app; the evaluations of the config they make in their own
+// process hold their name (their bundler's workers do not).
+const NATIVE_COMMANDS = ['export:embed', 'prebuild', 'run:android', 'run:ios'];
+
+/** Whether this evaluation of the config is known to be for a phone's app rather than the web. */
+export function isNativeBuild(e: Env, argv: readonly string[]): boolean {
+  return NATIVE_COMMANDS.some((c) => argv.includes(c)) || e.EAS_BUILD_PLATFORM === 'android' || e.EAS_BUILD_PLATFORM === 'ios';
+}
+
+/**
+ * What a release is checked as: a store build (Android or iOS), or a web build for one origin,
+ * which reaches its services at its page's origin and never uses the two service URLs, nor push.
+ * A phone's build with LAVENDO_WEB_ONE_ORIGIN left set is a store build all the same.
+ */
+export type ReleaseTarget = 'store' | 'web-one-origin';
+
+export function releaseTarget(e: Env, argv: readonly string[]): ReleaseTarget {
+  return e.LAVENDO_WEB_ONE_ORIGIN === '1' && !isNativeBuild(e, argv) ? 'web-one-origin' : 'store';
+}
+
+export interface PushSettings {
+  /** Path of the FCM configuration (google-services.json); null when unset. */
+  fcmConfig: string | null;
+  /** LAVENDO_PUSH=off: a build that goes without push, and says so. */
+  off: boolean;
+}
+
+export function readPush(e: Env): PushSettings {
+  const flag = (e.LAVENDO_PUSH ?? '').trim().toLowerCase();
+  if (flag !== '' && flag !== 'on' && flag !== 'off') throw new Error(`LAVENDO_PUSH must be on or off (got "${e.LAVENDO_PUSH}")`);
+  return { fcmConfig: e.LAVENDO_FCM_CONFIG?.trim() || null, off: flag === 'off' };
 }
 
 function urlProblem(name: string, value: string): string | null {
@@ -92,13 +118,11 @@ function urlProblem(name: string, value: string): string | null {
   } catch {
     return `${name} is not a URL (got "${value}")`;
   }
+  // Said without the URL, which may hold a password.
+  if (hasUserInfo(value) || url.username !== '' || url.password !== '') return `${name} must not carry a user name or password`;
   if (url.protocol !== 'https:') return `${name} must be an https:// URL in a release build (got ${value})`;
-  if (LOOPBACK.test(url.hostname) || RESERVED_NAME.test(url.hostname)) {
-    return `${name} names a local or reserved host, which no phone reaches (got ${value})`;
-  }
-  // A phone on mobile data resolves only full domain names.
-  if (!url.hostname.includes('.') && !url.hostname.startsWith('[')) return `${name} must name a host (got ${value})`;
-  return null;
+  const host = hostProblem(url.hostname);
+  return host === null ? null : `${name} ${host} (got ${value}, host ${url.hostname})`;
 }
 
 function domainProblem(name: string, value: string): string | null {
@@ -109,27 +133,59 @@ function domainProblem(name: string, value: string): string | null {
 
 function anonKeyProblem(name: string, key: string): string | null {
   if (key === SIM_ANON_KEY) return `${name} is the local simulator's key: set the project's public anonymous key`;
-  const payload = jwtPayload(key);
-  if (payload === null) return `${name} must be the project's anonymous key, a JWT (three base64url parts)`;
+  const text = jwtPayloadText(key);
+  if (text === null) return `${name} must be the project's anonymous key, a JWT (three base64url parts)`;
+  const payload = plainJsonObject(text);
+  if (payload === null) return `${name} must be an anonymous key whose payload is plain JSON, one object naming each member once`;
   if (payload.role !== 'anon') {
     return `${name} must be an anonymous key: its role is ${JSON.stringify(payload.role ?? null)}, not "anon"`;
   }
   return null;
 }
 
-/** What a release build refuses in these settings, each naming its environment variable. */
-export function releaseProblems(s: Settings): string[] {
+function pushProblems(p: PushSettings, isFile: (file: string) => boolean): string[] {
+  if (p.off && p.fcmConfig !== null) return ['LAVENDO_PUSH=off and LAVENDO_FCM_CONFIG are both set: give the FCM configuration or turn push off'];
+  if (p.off) return [];
+  if (p.fcmConfig === null) {
+    return ['LAVENDO_FCM_CONFIG must name the FCM configuration (google-services.json), or LAVENDO_PUSH=off say that the build goes without push'];
+  }
+  return isFile(path.resolve(p.fcmConfig)) ? [] : [`LAVENDO_FCM_CONFIG names no file (got ${p.fcmConfig})`];
+}
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a release refuses in these settings, each naming its environment variable. A store build
+ * uses every setting; a web build for one origin only the key, the login domains and the privacy
+ * address (push is off on the web).
+ */
+export function releaseProblems(
+  s: Settings,
+  push: PushSettings,
+  target: ReleaseTarget = 'store',
+  fileExists: (file: string) => boolean = isFile,
+): string[] {
+  const store = target === 'store';
   const problems = [
-    urlProblem(SETTING_NAMES.apiBaseUrl, s.apiBaseUrl),
-    urlProblem(SETTING_NAMES.supabaseUrl, s.supabaseUrl),
-    s.privacyUrl === null ? null : urlProblem(SETTING_NAMES.privacyUrl, s.privacyUrl),
+    store ? urlProblem(SETTING_NAMES.apiBaseUrl, s.apiBaseUrl) : null,
+    store ? urlProblem(SETTING_NAMES.supabaseUrl, s.supabaseUrl) : null,
+    s.privacyUrl === null
+      ? `${SETTING_NAMES.privacyUrl} must give the shop's privacy policy (https), which the account screen links to and Play requires`
+      : urlProblem(SETTING_NAMES.privacyUrl, s.privacyUrl),
     anonKeyProblem(SETTING_NAMES.supabaseAnonKey, s.supabaseAnonKey),
     domainProblem(SETTING_NAMES.staffDomain, s.staffDomain),
     domainProblem(SETTING_NAMES.clientDomain, s.clientDomain),
+    ...(store ? pushProblems(push, fileExists) : []),
   ];
   let api: URL | null = null;
   try {
-    api = new URL(s.apiBaseUrl);
+    api = store ? new URL(s.apiBaseUrl) : null;
   } catch {
     // already reported above
   }
@@ -147,10 +203,32 @@ export function settingsProblems(s: Settings): string[] {
   return [];
 }
 
-export function checkSettings(s: Settings, release: boolean): void {
-  const problems = [...settingsProblems(s), ...(release ? releaseProblems(s) : [])];
+/**
+ * A web build for one origin is served by the back office's own server, so outside the local
+ * demo and tests (LAVENDO_DEMO=1) it never ships the simulator's key, release or not.
+ */
+export function oneOriginProblems(s: Settings, webOneOrigin: boolean, demo: boolean): string[] {
+  if (!webOneOrigin || demo || s.supabaseAnonKey !== SIM_ANON_KEY) return [];
+  return [
+    `${SETTING_NAMES.supabaseAnonKey} is the local simulator's key, which a build for one origin (LAVENDO_WEB_ONE_ORIGIN=1) never ships outside the demo: set the project's key, or LAVENDO_DEMO=1 for the local demo`,
+  ];
+}
+
+export interface BuildKind {
+  release: boolean;
+  target: ReleaseTarget;
+  push: PushSettings;
+  webOneOrigin: boolean;
+  demo: boolean;
+}
+
+export function checkSettings(s: Settings, kind: BuildKind): void {
+  const problems = [
+    ...settingsProblems(s),
+    ...(kind.release ? releaseProblems(s, kind.push, kind.target) : oneOriginProblems(s, kind.webOneOrigin, kind.demo)),
+  ];
   if (problems.length > 0) {
-    const what = release ? 'Release build refused' : 'Build settings refused';
+    const what = kind.release ? 'Release build refused' : 'Build settings refused';
     throw new Error(`${what}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   }
 }
@@ -174,19 +252,27 @@ const env = process.env;
 
 export const settings = readSettings(env);
 export const isRelease = isReleaseBuild(env, process.argv);
-checkSettings(settings, isRelease);
-const { versionName, versionCode } = readVersion(env);
-
-// Tests shorten the time one back-office request may take; unset, the app's own limit holds.
-const requestTimeoutMs = isRelease ? 0 : Number(env.LAVENDO_REQUEST_TIMEOUT_MS);
+const push = readPush(env);
 
 // The web build behind a reverse proxy that serves it, the back office (/api/v1/), the hosted
 // auth (/auth/v1/) and the storage (/storage/v1/) under one origin: the page then reaches them
 // at its own origin, with no CORS preflight. The Android build keeps the two URLs above.
 const webOneOrigin = env.LAVENDO_WEB_ONE_ORIGIN === '1';
 
-// Push stays off unless the build is given an FCM configuration file.
-const fcmConfig = env.LAVENDO_FCM_CONFIG;
+checkSettings(settings, {
+  release: isRelease,
+  target: releaseTarget(env, process.argv),
+  push,
+  webOneOrigin,
+  demo: env.LAVENDO_DEMO === '1',
+});
+const { versionName, versionCode } = readVersion(env);
+
+// Tests shorten the time one back-office request may take; unset, the app's own limit holds.
+const requestTimeoutMs = isRelease ? 0 : Number(env.LAVENDO_REQUEST_TIMEOUT_MS);
+
+// Push is on when the build is given an FCM configuration file, unless LAVENDO_PUSH=off.
+const fcmConfig = push.off ? null : push.fcmConfig;
 
 const NAVY = '#002F63';
 const CAMERA_TEXT = 'Lavendo utilise la caméra pour scanner les QR codes et photographier les preuves de livraison.';
@@ -203,7 +289,12 @@ const config: ExpoConfig = {
   android: {
     package: 'ci.lavendo.mobile',
     versionCode,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: NAVY },
+    // The monochrome layer is what Android 13 and later tint for a themed icon.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: NAVY,
+    },
     permissions: declaredPermissions(),
     blockedPermissions: [...BLOCKED_PERMISSIONS],
     ...(fcmConfig ? { googleServicesFile: fcmConfig } : {}),

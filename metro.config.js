@@ -14,9 +14,17 @@ const COMMUNITY_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// On the web expo-font would write each font into an inline <style>, which the page's security
+// policy refuses: its loader there is one over the FontFace API.
+const FONT_LOADER = path.join(__dirname, 'src/platform/fontFaceLoader.ts');
+const EXPO_FONT_DIR = `${path.sep}expo-font${path.sep}build${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  }
+  if (platform === 'web' && moduleName === './ExpoFontLoader' && context.originModulePath.includes(EXPO_FONT_DIR)) {
+    return { type: 'sourceFile', filePath: FONT_LOADER };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

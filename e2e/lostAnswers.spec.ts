@@ -30,33 +30,38 @@ const WAYS: { how: LostAnswer; what: string }[] = [
 
 for (const w of WAYS) {
   test.describe(`an answer ${w.what}`, () => {
-    test('after "Démarrer la course", the run shows under way with its closing actions, started once', async ({ page, sim }) => {
+    test('after "Démarrer la course", the run is said started and shows under way with its closing actions, started once', async ({
+      page,
+      sim,
+    }) => {
       await signInDriver(page);
       await openRun(page, 'LIV-2026-0001');
       await loseAnswer(page, `${API}/liv-001/demarrer`, 'POST', w.how);
       await button(page, 'Démarrer la course').click();
-      await expect(shown(page, ACTION_FAILED)).toBeVisible({ timeout: 15_000 });
+      await expect(shown(page, 'Course démarrée.')).toBeVisible({ timeout: 15_000 });
       await expect(statusChip(page)).toHaveText('En cours');
       await expect.poll(() => actionsShown(page)).toEqual(['Terminer la course', 'Signaler un échec']);
+      await expect(shown(page, ACTION_FAILED)).toHaveCount(0);
       expect(sim.requests({ path: '/api/v1/livraisons/liv-001/demarrer', method: 'POST' })).toHaveLength(1);
       expect(runOf(sim.state, 'liv-001')?.statut).toBe('en_cours');
     });
 
-    test('after a failure report, the run shows failed without actions, its reason sent once', async ({ page, sim }) => {
+    test('after a failure report, the run is said failed and shows without actions, its reason sent once', async ({ page, sim }) => {
       await signInDriver(page);
       await openRun(page, 'LIV-2026-0002');
       await loseAnswer(page, `${API}/liv-002/echec`, 'POST', w.how);
       await button(page, 'Signaler un échec').click();
       await field(page, 'Motif (absent, refus…)').fill('Client absent');
       await page.getByRole('button', { name: 'Confirmer' }).click();
-      await expect(shown(page, ACTION_FAILED)).toBeVisible({ timeout: 15_000 });
+      await expect(shown(page, 'Échec enregistré.')).toBeVisible({ timeout: 15_000 });
       await expect(statusChip(page)).toHaveText('Échouée');
       await expect.poll(() => actionsShown(page)).toEqual([]);
+      await expect(shown(page, ACTION_FAILED)).toHaveCount(0);
       const sent = sim.requests({ path: '/api/v1/livraisons/liv-002/echec', method: 'POST' });
       expect(sent.map((r) => r.body)).toEqual([{ motif: 'Client absent' }]);
     });
 
-    test('after "Valider la clôture", the closing screen keeps what was typed and the run shows closed once back', async ({
+    test('after "Valider la clôture", the closing ends as on success: back on the run, shown closed, closed once', async ({
       page,
       sim,
     }) => {
@@ -69,15 +74,10 @@ for (const w of WAYS) {
       await field(page, 'Note (facultatif)').fill('Remis au gardien');
       await loseAnswer(page, `${API}/liv-002/terminer`, 'POST', w.how);
       await page.getByRole('button', { name: 'Valider la clôture' }).click();
-      await expect(shown(page, CLOSING_FAILED)).toBeVisible({ timeout: 15_000 });
-      await expect(field(page, 'Nom de la personne qui réceptionne')).toHaveValue('Mme Kouassi');
-      await expect(field(page, 'Montant encaissé (FCFA)')).toHaveValue('5000');
-      await expect(field(page, 'Note (facultatif)')).toHaveValue('Remis au gardien');
-
-      await back(page);
-      await expect(topBarTitle(page, 'Course')).toBeVisible();
+      await expect(topBarTitle(page, 'Course')).toBeVisible({ timeout: 15_000 });
       await expect(statusChip(page)).toHaveText('Terminée');
       await expect.poll(() => actionsShown(page)).toEqual([]);
+      await expect(shown(page, CLOSING_FAILED)).toHaveCount(0);
       const closings = sim.requests({ path: '/api/v1/livraisons/liv-002/terminer', method: 'POST' });
       expect(closings.map((r) => r.body)).toEqual([
         { signataire: 'Mme Kouassi', note: 'Remis au gardien', montant_encaisse: 5000, mode_encaisse: 'espece' },
@@ -98,7 +98,11 @@ test('the closing screen left while its request runs: the run shows closed once 
   await expect(page.getByRole('progressbar', { name: 'Envoi en cours' })).toBeVisible();
   await back(page);
   await expect(topBarTitle(page, 'Course')).toBeVisible();
+  // The closing belongs to the run: its detail says it is on its way and offers nothing meanwhile.
+  await expect(shown(page, 'Clôture en cours…')).toBeVisible();
+  expect(await actionsShown(page)).toEqual([]);
   await expect(statusChip(page)).toHaveText('Terminée', { timeout: 10_000 });
+  await expect(shown(page, 'Clôture en cours…')).toHaveCount(0);
   await expect.poll(() => actionsShown(page)).toEqual([]);
   expect(sim.requests({ path: CLOSE, method: 'POST' })).toHaveLength(1);
   // Nothing is said about a request whose screen has gone.

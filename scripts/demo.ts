@@ -17,7 +17,7 @@ async function exportDemoBuild(): Promise<string> {
   console.log('Exporting the web build…');
   const t0 = Date.now();
   const outDir = path.join(PROJECT_ROOT, 'dist-web');
-  const { reused } = await exportWebCached({ simOrigin: ONE_ORIGIN, outDir, quiet: true });
+  const { reused } = await exportWebCached({ simOrigin: ONE_ORIGIN, outDir, quiet: true, demo: true });
   console.log(`${reused ? 'Web build up to date' : 'Web build exported'} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
   return outDir;
 }

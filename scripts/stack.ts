@@ -57,6 +57,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       port: options.webPort ?? 0,
       forwardTo: sim.url,
       replace: options.builtFor ? { from: options.builtFor, to: sim.url } : undefined,
+      // Such a build talks to the simulator's origin itself.
+      connectOrigins: options.builtFor ? [sim.url] : [],
     }).catch(busy<StaticServer>(options.webPort ?? 0, 'web'));
     return {
       sim,
@@ -78,6 +80,7 @@ export async function exportStackBuild(): Promise<string> {
   const t0 = Date.now();
   const { dir, reused } = await exportWebVersioned({
     simOrigin: ONE_ORIGIN,
+    demo: true,
     baseDir: path.join(PROJECT_ROOT, 'dist-web-e2e'),
     quiet: true,
   });

@@ -7,7 +7,8 @@ import { renderWithProviders } from './test-utils/render';
 
 // Stand-ins for the homes and pushed screens: these tests are about which one the root shows.
 jest.mock('./livreur/CoursesScreen', () => {
-  const { Button, Text } = jest.requireActual('react-native');
+  const { Text } = jest.requireActual('react-native');
+  const { StubButton } = jest.requireActual('./test-utils/stubButton');
   const { CommonActions, useNavigation, useRoute } = jest.requireActual('@react-navigation/native');
   function CoursesScreen() {
     const navigation = useNavigation();
@@ -19,22 +20,23 @@ jest.mock('./livreur/CoursesScreen', () => {
       <>
         <Text>Accueil livreur</Text>
         <Text>{`adresse : ${route.params?.section ?? 'aucune'}`}</Text>
-        <Button title="Arrivée d'une commande" onPress={() => arrive('CommandeDetail', { id: '12' })} />
-        <Button title="Arrivée d'une course" onPress={() => arrive('CourseDetail', { id: '7' })} />
+        <StubButton title="Arrivée d'une commande" onPress={() => arrive('CommandeDetail', { id: '12' })} />
+        <StubButton title="Arrivée d'une course" onPress={() => arrive('CourseDetail', { id: '7' })} />
       </>
     );
   }
   return { CoursesScreen };
 });
 jest.mock('./client/ClientHome', () => {
-  const { Button, Text } = jest.requireActual('react-native');
+  const { Text } = jest.requireActual('react-native');
+  const { StubButton } = jest.requireActual('./test-utils/stubButton');
   const { useNavigation } = jest.requireActual('@react-navigation/native');
   function ClientHome() {
     const navigation = useNavigation();
     return (
       <>
         <Text>Accueil client</Text>
-        <Button title="Voir la commande" onPress={() => navigation.navigate('CommandeDetail', { id: '12' })} />
+        <StubButton title="Voir la commande" onPress={() => navigation.navigate('CommandeDetail', { id: '12' })} />
       </>
     );
   }

@@ -10,8 +10,9 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { CourseStore } from './api/courseStore';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
 import { CommandeDetailScreen } from './client/CommandeDetailScreen';
@@ -25,11 +26,8 @@ import { ScanScreen } from './livreur/ScanScreen';
 import { allowedRoutes, createLinking, KeptAddress, maySee, spaceOf, useHomeSection } from './linking';
 import type { RootStackParamList } from './navigation';
 import type { AuthService } from './auth/authService';
-import { useAuth, useAuthService, useSignOut } from './services';
+import { useAuth, useAuthService, useCourseStore, useSignOut } from './services';
 import { buildNavigationTheme, buildTheme, colors } from './theme';
-
-// The closing screen receives the run record itself; the stack state is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -116,7 +114,11 @@ const CommandeDetail = seenBy('CommandeDetail', CommandeDetailScreen);
  * Screens that arrive by an address while the app runs (a history entry brought back, a deep
  * link) meet the rule of the first address: those the account may not see give way to its home.
  */
-function useAddressGuard(auth: ReturnType<typeof useAuthService>, navigation: NavigationContainerRef<RootStackParamList>) {
+function useAddressGuard(
+  auth: ReturnType<typeof useAuthService>,
+  courses: CourseStore,
+  navigation: NavigationContainerRef<RootStackParamList>,
+) {
   const known = useRef(new Set<string>());
   const onReady = useCallback(() => {
     known.current = new Set(navigation.getRootState()?.routes.map((r) => r.key));
@@ -126,12 +128,17 @@ function useAddressGuard(auth: ReturnType<typeof useAuthService>, navigation: Na
       if (!state) return;
       const seen = known.current;
       known.current = new Set(state.routes.map((r) => r.key));
-      const routes = allowedRoutes(state.routes, spaceOf(auth), (r) => !seen.has(r.key ?? ''));
+      const routes = allowedRoutes(
+        state.routes,
+        spaceOf(auth),
+        (r) => !seen.has(r.key ?? ''),
+        (id) => courses.mayClose(id),
+      );
       const same = routes.length === state.routes.length && routes.every((r, i) => r.key === state.routes[i].key);
       // Without the old state's key, the address of the entry is replaced rather than gone back from.
       if (!same) navigation.resetRoot({ index: routes.length - 1, routes } as never);
     },
-    [auth, navigation],
+    [auth, courses, navigation],
   );
   return [onReady, onStateChange] as const;
 }
@@ -176,10 +183,11 @@ function useStackKeys(navigation: NavigationContainerRef<RootStackParamList>) {
 /** The titles of the pushed screens in their top bars, and of their document until they name themselves. */
 const TITLES = { CourseDetail: 'Course', Cloture: 'Terminer la course', Scan: 'Scanner', CommandeDetail: 'Commande' } as const;
 
-function routeTitle(route: Route<string>): string | undefined {
+/** A route's title; the closing screen is named by its run's number, from the run store. */
+function routeTitle(courses: CourseStore, route: Route<string>): string | undefined {
   if (route.name === 'Cloture') {
-    // The closing screen holds its run: its number names it.
-    const numero = (route.params as { detail?: { numero?: string } } | undefined)?.detail?.numero;
+    const id = (route.params as { id?: string } | undefined)?.id;
+    const numero = id === undefined ? undefined : courses.loader(id).data()?.numero;
     return numero ? `${TITLES.Cloture} ${numero}` : TITLES.Cloture;
   }
   return TITLES[route.name as keyof typeof TITLES];
@@ -191,9 +199,13 @@ export function LavendoApp() {
   const kept = useMemo(() => new KeptAddress(), []);
   const linking = useMemo(() => createLinking(auth, kept), [auth, kept]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [guardReady, onStateChange] = useAddressGuard(auth, navigation);
+  const courses = useCourseStore();
+  const [guardReady, onStateChange] = useAddressGuard(auth, courses, navigation);
   useLandOnKeptAddress(auth, navigation, kept);
-  useDocumentTitle(navigation as never, routeTitle);
+  useDocumentTitle(
+    navigation as never,
+    useCallback((route: Route<string>) => routeTitle(courses, route), [courses]),
+  );
   const [screens, screensReady] = useStackKeys(navigation);
   useScreenFocus(screens);
   useFocusKeptOnDisabled();

@@ -1,10 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { DeliveryDetail } from './api/models';
 import { allowedRoutes, createLinking, KeptAddress, pathOf, spaceOf, stateOf, type Space } from './linking';
-import { pushForResult } from './navigation';
 import { makeMe } from './test-utils/fakeServices';
-import { makeDeliveryDetailJson } from './test-utils/fixtures';
-import { spyNavigation } from './test-utils/render';
 
 type Route = { name: string; params?: object; key?: string };
 
@@ -27,7 +23,7 @@ describe('addresses of the screens', () => {
     ['/factures', 'client', [['Home', { section: 'factures' }]]],
     ['/commandes/cmd-0101', 'client', [HOME, ['CommandeDetail', { id: 'cmd-0101' }]]],
     ['/commandes/CMD%2F01%20b', 'client', [HOME, ['CommandeDetail', { id: 'CMD/01 b' }]]],
-    // The closing holds the run record its detail handed it: its address opens that detail.
+    // A closing opened by its address shows its run's detail, which loads the run.
     ['/courses/liv-2/cloture', 'livreur', [HOME, ['CourseDetail', { id: 'liv-2' }]]],
     // The other space's screens, or any screen without a session, lead to the home.
     ['/commandes/cmd-0101', 'livreur', [HOME]],
@@ -52,13 +48,12 @@ describe('addresses of the screens', () => {
     expect(pathOf(state(...routes))).toBe(path);
   });
 
-  it('names the closing screen by its run, and nothing it holds in memory', () => {
-    const detail = DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7' }));
+  it('names the closing screen by its run', () => {
     const path = pathOf(
       state(
         { name: 'Home', params: { section: 'courses' } },
         { name: 'CourseDetail', params: { id: 'liv-7' } },
-        { name: 'Cloture', params: { detail, devise: 'XOF', resultKey: 'Cloture-abc-1' } },
+        { name: 'Cloture', params: { id: 'liv-7' } },
       ),
     );
     expect(path).toBe('/courses/liv-7/cloture');
@@ -90,7 +85,6 @@ describe('allowedRoutes, for screens arriving while the app runs', () => {
   const home = { name: 'Home', key: 'home' };
   const commande = { name: 'CommandeDetail', key: 'cmd', params: { id: 'cmd-1' } };
   const detail = { name: 'CourseDetail', key: 'det', params: { id: 'liv-7' } };
-  const run = DeliveryDetail.fromJson(makeDeliveryDetailJson({ id: 'liv-7' }));
 
   it('keeps a screen shown before the session ended, and drops one brought back after', () => {
     const shownBefore = new Set(['home', 'cmd']);
@@ -102,17 +96,16 @@ describe('allowedRoutes, for screens arriving while the app runs', () => {
     expect(shape(allowedRoutes([home, commande, detail], 'livreur', () => true))).toEqual(shape([home]));
   });
 
-  it('keeps a closing its run detail waits for, and lets an orphan one give way to that detail', async () => {
-    const navigation = spyNavigation();
-    void pushForResult(navigation as never, 'Cloture', { detail: run, devise: 'XOF' });
-    const pushed = navigation.dispatch.mock.calls[0][0] as { payload: { params: { resultKey: string } } };
-    const awaited = { name: 'Cloture', key: 'clo', params: pushed.payload.params };
-    expect(shape(allowedRoutes([home, detail, awaited], 'livreur', () => true))).toEqual(shape([home, detail, awaited]));
-
-    // The same closing brought back by the browser after it was left: nobody waits for it.
-    const orphan = { name: 'Cloture', key: 'clo2', params: { detail: run, devise: 'XOF', resultKey: 'Cloture-gone-9' } };
-    expect(shape(allowedRoutes([home, detail, orphan], 'livreur', (r) => r.key === 'clo2'))).toEqual(shape([home, detail]));
-    expect(shape(allowedRoutes([home, orphan], 'livreur', () => true))).toEqual([['Home'], ['CourseDetail', { id: 'liv-7' }]]);
+  const closing = { name: 'Cloture', key: 'clo', params: { id: 'liv-7' } };
+  it.each<[string, Route[], boolean, unknown[]]>([
+    ['pushed above its run under way', [home, detail, closing], true, shape([home, detail, closing])],
+    // Brought back by the browser once the run was closed, or while its closing is on its way.
+    ['above its run that may not be closed now', [home, detail, closing], false, shape([home, detail])],
+    ['without its detail (an address typed or reloaded)', [home, closing], true, [['Home'], ['CourseDetail', { id: 'liv-7' }]]],
+    ['above the detail of another run', [home, { ...detail, params: { id: 'liv-8' } }, closing], true, [['Home'], ['CourseDetail', { id: 'liv-8' }], ['CourseDetail', { id: 'liv-7' }]]],
+  ])('a closing arriving %s', (_, routes, mayClose, expected) => {
+    const arriving = (r: Route) => r.key === 'clo';
+    expect(shape(allowedRoutes(routes, 'livreur', arriving, () => mayClose))).toEqual(expected);
   });
 });
 

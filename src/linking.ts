@@ -12,7 +12,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 import type { AuthService } from './auth/authService';
-import { isAwaited, type RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation';
 
 // Addresses of the screens: the browser's address bar and history on the web, deep links under
 // the app's scheme on Android. The home is one route whose `section` says what it shows.
@@ -49,7 +49,7 @@ export const PATHS = {
   CommandeDetail: 'commandes/:id',
 } as const satisfies Record<RouteName, string>;
 
-/** The params an address carries; the others (a run record, a result key) stay in memory. */
+/** The params an address carries. */
 const ADDRESS_PARAMS: Record<RouteName, readonly string[]> = {
   Home: ['section'],
   CourseDetail: ['id'],
@@ -67,19 +67,20 @@ function param(route: AnyRoute, name: string): unknown {
   return (route.params as Record<string, unknown> | undefined)?.[name];
 }
 
-/** The run a closing screen closes: named by its address, or held as the record it was given. */
-function closingRunId(route: AnyRoute): unknown {
-  return param(route, 'id') ?? (param(route, 'detail') as { id?: unknown } | undefined)?.id;
-}
-
 /**
  * The stack a space may be shown. Routes that `isNew` accepts arrived by an address (typed,
- * reloaded, a deep link, a history entry): those of another space are dropped with all above
- * them; a closing screen that its run detail is not waiting for gives way to that detail, since
- * only the detail holds the run it closes. Routes already shown stay (a screen pushed before the
- * session ended stays until it is closed).
+ * reloaded, a deep link, a history entry), or were just pushed: those of another space are
+ * dropped with all above them. A closing screen stays only above its run's detail and while
+ * `mayClose` says the run can be closed (known to be under way, nothing in flight); otherwise it
+ * gives way to that detail, which loads the run and offers what it now allows. Routes already
+ * shown stay (a screen pushed before the session ended stays until it is closed).
  */
-export function allowedRoutes(routes: readonly AnyRoute[], space: Space, isNew: (route: AnyRoute) => boolean): AnyRoute[] {
+export function allowedRoutes(
+  routes: readonly AnyRoute[],
+  space: Space,
+  isNew: (route: AnyRoute) => boolean,
+  mayClose: (id: string) => boolean = () => false,
+): AnyRoute[] {
   const out: AnyRoute[] = [];
   for (const route of routes) {
     const name = route.name as RouteName;
@@ -88,11 +89,16 @@ export function allowedRoutes(routes: readonly AnyRoute[], space: Space, isNew: 
       continue;
     }
     if (!maySee(space, name)) break;
-    if (name === 'Cloture' && !isAwaited(param(route, 'resultKey'))) {
-      const id = closingRunId(route);
+    if (name === 'Cloture') {
+      const id = param(route, 'id');
       const below = out[out.length - 1];
-      if (typeof id !== 'string' || (below?.name === 'CourseDetail' && param(below, 'id') === id)) break;
-      out.push({ name: 'CourseDetail', params: { id } });
+      const aboveItsDetail = below?.name === 'CourseDetail' && param(below, 'id') === id;
+      if (typeof id !== 'string') break;
+      if (aboveItsDetail && mayClose(id)) {
+        out.push(route);
+        continue;
+      }
+      if (!aboveItsDetail) out.push({ name: 'CourseDetail', params: { id } });
       break;
     }
     out.push(route);
@@ -104,8 +110,6 @@ export function allowedRoutes(routes: readonly AnyRoute[], space: Space, isNew: 
 /** The params of a route that its address names. */
 function addressParams(route: AnyRoute): Record<string, unknown> {
   const all = { ...(route.params as Record<string, unknown> | undefined) };
-  // The closing screen is given its run; its address names the run.
-  if (route.name === 'Cloture') all.id = closingRunId(route);
   const keep = ADDRESS_PARAMS[route.name as RouteName] ?? [];
   return Object.fromEntries(Object.entries(all).filter(([k, v]) => keep.includes(k) && v !== undefined));
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { ApiClient, type HttpFetch } from './api/apiClient';
+import { CourseStore } from './api/courseStore';
 import { HomeRequest } from './api/homeRequest';
 import { Repository } from './api/repository';
 import { LavendoApp } from './app';
@@ -32,6 +33,7 @@ export interface StartupDeps {
 export interface Started {
   repository: Repository;
   auth: AuthService;
+  courses: CourseStore;
   homeRequest: HomeRequest;
 }
 
@@ -76,11 +78,13 @@ export async function startServices(deps: StartupDeps): Promise<Started> {
     staff: deps.config.staffDomain,
     client: deps.config.clientDomain,
   });
+  const courses = new CourseStore(repository);
+  courses.follow(auth);
   // Before the account loads: the home's list request leaves with the /me answer.
   const homeRequest = new HomeRequest(repository);
   homeRequest.follow(auth);
   await auth.bootstrap();
-  return { repository, auth, homeRequest };
+  return { repository, auth, courses, homeRequest };
 }
 
 /**
@@ -109,7 +113,12 @@ export function AppRoot({ startup, splash }: { startup: Promise<Started>; splash
   return (
     <View style={styles.root} onLayout={() => splash.release()} testID="app-root">
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
-        <ServicesProvider repository={services.repository} auth={services.auth} homeRequest={services.homeRequest}>
+        <ServicesProvider
+          repository={services.repository}
+          auth={services.auth}
+          courses={services.courses}
+          homeRequest={services.homeRequest}
+        >
           <LavendoApp />
         </ServicesProvider>
       </SafeAreaProvider>

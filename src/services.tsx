@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { CourseStore } from './api/courseStore';
 import type { HomeRequest, HomeRequestKind, HomeRequests } from './api/homeRequest';
 import type { Repository } from './api/repository';
 import type { AuthService } from './auth/authService';
@@ -9,6 +10,7 @@ import { useAction } from './common/hooks';
 interface Services {
   repository: Repository;
   auth: AuthService;
+  courses: CourseStore;
 }
 
 const ServicesContext = createContext<Services | null>(null);
@@ -17,13 +19,15 @@ const HomeRequestContext = createContext<HomeRequest | null>(null);
 export function ServicesProvider(props: {
   repository: Repository;
   auth: AuthService;
+  /** The runs and the actions in flight on them (start-up creates it; tests get one per repository). */
+  courses?: CourseStore;
   /** The home's first request, started with the account (start-up only; none in tests). */
   homeRequest?: HomeRequest;
   children?: ReactNode;
 }) {
-  const { repository, auth, homeRequest, children } = props;
-  // Keyed on the two instances only, so a redraw above does not redraw every reader.
-  const value = useStableServices(repository, auth);
+  const { repository, auth, courses, homeRequest, children } = props;
+  // Keyed on the instances only, so a redraw above does not redraw every reader.
+  const value = useStableServices(repository, auth, courses);
   return (
     <ServicesContext.Provider value={value}>
       <HomeRequestContext.Provider value={homeRequest ?? null}>{children}</HomeRequestContext.Provider>
@@ -33,15 +37,15 @@ export function ServicesProvider(props: {
 
 const cache = new WeakMap<Repository, WeakMap<AuthService, Services>>();
 
-function useStableServices(repository: Repository, auth: AuthService): Services {
+function useStableServices(repository: Repository, auth: AuthService, courses: CourseStore | undefined): Services {
   let byAuth = cache.get(repository);
   if (!byAuth) {
     byAuth = new WeakMap();
     cache.set(repository, byAuth);
   }
   let value = byAuth.get(auth);
-  if (!value) {
-    value = { repository, auth };
+  if (!value || (courses !== undefined && value.courses !== courses)) {
+    value = { repository, auth, courses: courses ?? new CourseStore(repository) };
     byAuth.set(auth, value);
   }
   return value;
@@ -56,6 +60,11 @@ function useServices(): Services {
 /** The Repository, as a plain value: reading it subscribes to nothing. */
 export function useRepository(): Repository {
   return useServices().repository;
+}
+
+/** The runs, their loads and the actions in flight on them, as a plain value. */
+export function useCourseStore(): CourseStore {
+  return useServices().courses;
 }
 
 /** The AuthService, redrawing the caller at each of its notifications. */

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { normalizePhone } from '../../src/common/phone';
 
 // Steps shared by the browser tests, written the way a person uses the app.
 
@@ -25,6 +26,28 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 
 /** Where the page keeps its sign-in session. */
 export const SESSION_KEY = 'lavendo-auth';
+
+/** A session as the hosted auth hands it out, and as the page stores it. */
+export interface StoredSession {
+  access_token: string;
+  refresh_token: string;
+  expires_at: number;
+  user: { id: string } & Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/**
+ * A fresh session of an account, signed in at the auth service through the page's origin (not
+ * through a page): what another tab or another profile would hold for it.
+ */
+export async function sessionOf(request: APIRequestContext, who: { phone: string; password: string }): Promise<StoredSession> {
+  const domain = who === DRIVER ? 'staff.lavendo.test' : 'clients.lavendo.test';
+  const answer = await request.post('/auth/v1/token?grant_type=password', {
+    data: { email: `${normalizePhone(who.phone)}@${domain}`, password: who.password },
+  });
+  expect(answer.ok(), `sign-in of ${who.phone}`).toBe(true);
+  return (await answer.json()) as StoredSession;
+}
 
 /**
  * The stored session as it stands once the app was closed past its access token's lifetime: the

@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import type { RunningSimulator, SimControls } from '../../simulator/server';
 import { fakeCameraArgs, launchOptions, PHONE_VIEWPORT } from './browser';
@@ -25,8 +25,33 @@ interface TestFixtures {
   /** Uncaught errors of the pages fail the test unless a test sets this. */
   allowPageErrors: boolean;
   pageErrors: string[];
+  /** What the browser reported against the page's security policy; any report fails the test. */
+  policyViolations: string[];
   /** A page of a browser whose camera shows a QR code of the given text. */
   cameraPage: (qrText: string) => Promise<Page>;
+}
+
+/**
+ * Collects every report of a violation of the page's security policy in a browser context: the
+ * document's securitypolicyviolation events, and the console lines the browser writes for them.
+ */
+export async function watchPolicy(context: BrowserContext, seen: string[]): Promise<void> {
+  await context.exposeBinding('__lavendoPolicyViolation', (_source, report: string) => {
+    seen.push(report);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`;
+        (window as unknown as { __lavendoPolicyViolation(r: string): void }).__lavendoPolicyViolation(report);
+      },
+      true,
+    );
+  });
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(`console: ${m.text()}`);
+  });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -64,12 +89,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (!allowPageErrors) expect(errors, 'uncaught errors in the page').toEqual([]);
   },
 
+  // Playwright reads a fixture's dependencies from its first parameter's pattern.
+  // eslint-disable-next-line no-empty-pattern
+  policyViolations: async ({}, provide) => {
+    const seen: string[] = [];
+    await provide(seen);
+    expect(seen, 'violations of the page’s security policy').toEqual([]);
+  },
+
+  context: async ({ context, policyViolations }, provide) => {
+    await watchPolicy(context, policyViolations);
+    await provide(context);
+  },
+
   page: async ({ page, pageErrors }, provide) => {
     page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
     await provide(page);
   },
 
-  cameraPage: async ({ playwright, baseURL, locale, timezoneId, pageErrors }, provide, testInfo) => {
+  cameraPage: async ({ playwright, baseURL, locale, timezoneId, pageErrors, policyViolations }, provide, testInfo) => {
     const browsers: Browser[] = [];
     await provide(async (qrText) => {
       const video = await writeQrVideo(qrText, path.join(testInfo.outputPath(), `qr-${browsers.length}.y4m`));
@@ -82,6 +120,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         timezoneId,
         permissions: ['camera'],
       });
+      await watchPolicy(context, policyViolations);
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
       return page;

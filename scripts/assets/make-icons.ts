@@ -1,7 +1,7 @@
-// Paints the launcher icon, the adaptive-icon foreground, the notification icon, the splash
-// mark, the icons of the installable web app (public/icons, listed in public/manifest.webmanifest)
-// and the mark of the page's own splash: a washing-machine drum (white ring) with an orange wave.
-// Run: npx tsx scripts/assets/make-icons.ts
+// Paints the launcher icon, the adaptive-icon foreground and its monochrome layer, the
+// notification icon, the splash mark, the icons of the installable web app (public/icons, listed
+// in public/manifest.webmanifest) and the mark of the page's own splash: a washing-machine drum
+// (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from './png';
@@ -64,6 +64,9 @@ const root = join(__dirname, '..', '..');
 const files: [string, Options][] = [
   ['assets/icon.png', { size: 1024, background: NAVY, radius: 0.3, wave: ORANGE }],
   ['assets/adaptive-icon.png', { size: 1024, background: CLEAR, radius: 0.22, wave: ORANGE }],
+  // The themed icon of Android 13 and later: the launcher tints this layer's shape, so ring and
+  // wave are one colour on transparency.
+  ['assets/adaptive-icon-monochrome.png', { size: 1024, background: CLEAR, radius: 0.22, wave: WHITE }],
   // Android tints notification icons: white shapes on transparency only.
   ['assets/notification-icon.png', { size: 96, background: CLEAR, radius: 0.42, wave: WHITE }],
   ['assets/splash-icon.png', { size: 512, background: CLEAR, radius: 0.4, wave: ORANGE }],

@@ -7,8 +7,9 @@ import appConfig from '../../app.config';
 import { addWeights, bundleWeights, duplicates, withoutMapComments, type BundleMap } from './bundleWeights';
 import { buildEnv, exportWeb, ONE_ORIGIN, PROJECT_ROOT } from './export-web';
 import { runExpo } from './run';
+import { isEncodedCopy } from './webAssets';
 
-// Size of the app's web export next to the floor: an export, in the same run and on the same
+// Size of the app's web export, and of its Android JS bundle, next to the floor: an export, in the same run and on the same
 // installed libraries and settings, of an entry that renders only an empty PaperProvider.
 // The difference is what the app's own code and its other imports add. Both are exported with
 // their source maps, which say what each package weighs (the sizes are those of the bundles
@@ -47,7 +48,7 @@ export async function measure(dir: string): Promise<Size> {
   const size: Size = { jsBytes: 0, startJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
   const atStart = await startScripts(dir);
   for (const f of await files(dir)) {
-    if (path.basename(f).startsWith('.') || f.endsWith('.map')) continue;
+    if (path.basename(f).startsWith('.') || f.endsWith('.map') || isEncodedCopy(f)) continue;
     const read = await fs.readFile(f);
     const bytes = f.endsWith('.js') ? Buffer.from(withoutMapComments(read.toString('utf8'))) : read;
     size.files += 1;
@@ -111,7 +112,7 @@ function printWeights(app: Weights, floor: Weights, baseline: Weights | null): v
 
 // A project of its own around the floor entry, inside the tree so that it resolves the same
 // node_modules, with the app's settings (the native-only plugins left out).
-async function exportFloor(outDir: string, env: Record<string, string>): Promise<void> {
+async function exportFloor(outDir: string, env: Record<string, string>, platform: 'web' | 'android' = 'web'): Promise<void> {
   const project = path.join(OUT, 'floor-project');
   await fs.rm(project, { recursive: true, force: true });
   await fs.mkdir(project, { recursive: true });
@@ -141,17 +142,48 @@ async function exportFloor(outDir: string, env: Record<string, string>): Promise
   const tmp = path.join(os.tmpdir(), `lavendo-metro-floor-${createHash('sha256').update(JSON.stringify(expo)).digest('hex').slice(0, 12)}`);
   await fs.mkdir(tmp, { recursive: true });
   await fs.rm(outDir, { recursive: true, force: true });
-  await runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], { cwd: project, env: { ...env, TMPDIR: tmp } });
+  const maps = platform === 'web' ? ['--source-maps'] : [];
+  await runExpo(['export', '--platform', platform, '--output-dir', outDir, ...maps], { cwd: project, env: { ...env, TMPDIR: tmp } });
+}
+
+/** Bytes of the Android JS bundle of an export: the Hermes bytecode the app embeds. */
+export async function androidBundleBytes(dir: string): Promise<number> {
+  const js = path.join(dir, '_expo/static/js/android');
+  const bundles = (await fs.readdir(js)).filter((f) => /\.(hbc|js)$/.test(f));
+  if (bundles.length === 0) throw new Error(`no Android bundle under ${js}`);
+  let total = 0;
+  for (const f of bundles) total += (await fs.stat(path.join(js, f))).size;
+  return total;
+}
+
+// The app's Android bundle beside the floor's, exported in the same run with the same settings.
+async function printAndroid(env: Record<string, string>): Promise<void> {
+  const appOut = path.join(OUT, 'app-android');
+  const floorOut = path.join(OUT, 'floor-android');
+  const t0 = Date.now();
+  // Metro keeps the config it inlined across runs: a cache of its own for this export.
+  const tmp = path.join(os.tmpdir(), 'lavendo-metro-android-size');
+  await fs.mkdir(tmp, { recursive: true });
+  await fs.rm(appOut, { recursive: true, force: true });
+  await runExpo(['export', '--platform', 'android', '--output-dir', appOut], { cwd: PROJECT_ROOT, env: { TMPDIR: tmp } });
+  await exportFloor(floorOut, env, 'android');
+  const app = await androidBundleBytes(appOut);
+  const floor = await androidBundleBytes(floorOut);
+  console.log(`\nAndroid JS bundle (Hermes bytecode, bytes), both exported in this run (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  console.log(`${'app'.padEnd(34)}${n(app)}`);
+  console.log(`${'floor (empty PaperProvider)'.padEnd(34)}${n(floor)}`);
+  console.log(`${'app − floor'.padEnd(34)}${n(app - floor)}`);
+  console.log(`Android bundle of the app / of the floor: ${(app / floor).toFixed(3)}`);
 }
 
 const n = (v: number) => v.toLocaleString('en-US').padStart(12);
 
 async function main(): Promise<void> {
-  const env = buildEnv(ONE_ORIGIN);
+  const env = buildEnv(ONE_ORIGIN, process.env, true);
   const appOut = path.join(OUT, 'app');
   const floorOut = path.join(OUT, 'floor-web');
   const t0 = Date.now();
-  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true, sourceMaps: true });
+  await exportWeb({ simOrigin: ONE_ORIGIN, outDir: appOut, quiet: true, sourceMaps: true, demo: true });
   await exportFloor(floorOut, env);
   const app = await measure(appOut);
   const floor = await measure(floorOut);
@@ -177,6 +209,7 @@ async function main(): Promise<void> {
     console.log(`JS of the baseline / JS of the floor: ${(baseline.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(baseline.startJs / floor.startJs).toFixed(3)})`);
   }
   printWeights(await packageWeights(appOut), await packageWeights(floorOut), baselineDir ? await packageWeights(baselineDir) : null);
+  await printAndroid(env);
 }
 
 if (require.main === module) {

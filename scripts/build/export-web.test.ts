@@ -74,6 +74,7 @@ describe('checkBundle', () => {
   beforeEach(() => {
     out = mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
     mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(out, 'index.html'), '<html><head><style>body{}</style></head><body><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>');
   });
   afterEach(() => rmSync(out, { recursive: true, force: true }));
 
@@ -86,5 +87,13 @@ describe('checkBundle', () => {
     const outcome = checkBundle(out);
     if (passes) await expect(outcome).resolves.toBeUndefined();
     else await expect(outcome).rejects.toThrow('simulator code must not be bundled');
+  });
+
+  it.each([
+    ['<script>window.x = 1</script>'],
+    ['<SCRIPT type="module">import("/a.js")</SCRIPT>'],
+  ])('refuses a page with an inline script: %s', async (script) => {
+    writeFileSync(path.join(out, 'index.html'), `<html><head>${script}</head><body></body></html>`);
+    await expect(checkBundle(out)).rejects.toThrow('holds an inline script');
   });
 });

@@ -3,6 +3,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runExpo } from './run';
+import { precompress } from './webAssets';
+import { inlineScripts } from './webHeaders';
 
 // Exports the web build of the app against a given back-end origin (the local simulator).
 
@@ -29,6 +31,8 @@ export interface ExportOptions {
   quiet?: boolean;
   /** Writes each bundle's source map beside it (for the size figures). */
   sourceMaps?: boolean;
+  /** The local demo and tests: a build for one origin may then carry the simulator's key. */
+  demo?: boolean;
 }
 
 // Build settings other than the two URLs, passed through when set: they change the bundle too,
@@ -41,11 +45,15 @@ const PASSED_SETTINGS = [
   'LAVENDO_PRIVACY_URL',
 ] as const;
 
-export function buildEnv(simOrigin: string, from: Record<string, string | undefined> = process.env): Record<string, string> {
+export function buildEnv(
+  simOrigin: string,
+  from: Record<string, string | undefined> = process.env,
+  demo = false,
+): Record<string, string> {
   const origin = simOrigin.replace(/\/+$/, '');
   const env: Record<string, string> =
     simOrigin === ONE_ORIGIN
-      ? { LAVENDO_WEB_ONE_ORIGIN: '1' }
+      ? { LAVENDO_WEB_ONE_ORIGIN: '1', ...(demo ? { LAVENDO_DEMO: '1' } : {}) }
       : { LAVENDO_API_URL: `${origin}/api/v1`, LAVENDO_SUPABASE_URL: origin };
   for (const name of PASSED_SETTINGS) {
     const value = from[name];
@@ -94,11 +102,15 @@ export async function checkBundle(outDir: string): Promise<void> {
     const found = FORBIDDEN_IN_BUNDLE.find((s) => text.includes(s));
     if (found) throw new Error(`the web bundle ${f} contains "${found}": simulator code must not be bundled`);
   }
+  // The page's security policy runs no inline script.
+  const page = await fs.readFile(path.join(outDir, 'index.html'), 'utf8');
+  if (inlineScripts(page).length > 0) throw new Error(`${outDir}/index.html holds an inline script, which the page's policy refuses`);
 }
 
-// Runs `expo export` for the web into outDir (replaced), then adds the barcode decoder's wasm.
+// Runs `expo export` for the web into outDir (replaced), then adds the barcode decoder's wasm
+// and a Brotli and a gzip copy of every file that compresses.
 export async function exportWeb(opts: ExportOptions): Promise<void> {
-  const env = buildEnv(opts.simOrigin);
+  const env = buildEnv(opts.simOrigin, process.env, opts.demo);
   const appConfig = await fs.readFile(path.join(PROJECT_ROOT, 'app.config.ts'), 'utf8');
   const hash = createHash('sha256').update(JSON.stringify(env)).update(appConfig).digest('hex').slice(0, 12);
   // Metro's cache keeps the app config inlined into expo-constants without regard to the
@@ -113,6 +125,7 @@ export async function exportWeb(opts: ExportOptions): Promise<void> {
   });
   await fs.copyFile(path.join(PROJECT_ROOT, WASM_SOURCE), path.join(outDir, WASM_NAME));
   await checkBundle(outDir);
+  await precompress(outDir);
 }
 
 const STAMP = '.lavendo-export';
@@ -134,7 +147,7 @@ async function exportStaged(opts: ExportOptions, outDir: string, hash: string): 
 // Exports only when the sources or settings changed since the export found in outDir.
 export async function exportWebCached(opts: ExportOptions): Promise<{ reused: boolean }> {
   const outDir = path.resolve(opts.outDir);
-  const hash = await sourceHash(buildEnv(opts.simOrigin));
+  const hash = await sourceHash(buildEnv(opts.simOrigin, process.env, opts.demo));
   const previous = await fs.readFile(path.join(outDir, STAMP), 'utf8').catch(() => '');
   if (previous === hash) return { reused: true };
   await exportStaged(opts, outDir, hash);
@@ -169,7 +182,7 @@ export async function exportWebVersioned(
 ): Promise<{ dir: string; reused: boolean }> {
   const base = path.resolve(opts.baseDir);
   await fs.mkdir(base, { recursive: true });
-  const hash = await sourceHash(buildEnv(opts.simOrigin));
+  const hash = await sourceHash(buildEnv(opts.simOrigin, process.env, opts.demo));
   const dir = path.join(base, hash);
   return withLock(path.join(base, '.lock'), async () => {
     const done = await fs.readFile(path.join(dir, STAMP), 'utf8').catch(() => '');
@@ -178,7 +191,7 @@ export async function exportWebVersioned(
       await fs.utimes(dir, now, now);
       return { dir, reused: true };
     }
-    await exportStaged({ simOrigin: opts.simOrigin, quiet: opts.quiet, outDir: dir }, dir, hash);
+    await exportStaged({ simOrigin: opts.simOrigin, quiet: opts.quiet, demo: opts.demo, outDir: dir }, dir, hash);
     // Drop exports of older sources that nobody has used for a while.
     for (const name of await fs.readdir(base)) {
       if (name === hash || name.startsWith('.')) continue;

@@ -2,11 +2,11 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { checkMainManifest, libraryManifests, permissionsOf } from './check-android-manifest';
+import { checkMainManifest, libraryManifests, librarySources, permissionsOf, xmlResources } from './check-android-manifest';
 import { BLOCKED_PERMISSIONS, declaredPermissions } from './permissions';
+import { prebuildElsewhere } from './prebuild';
 
 // The Android and iOS projects as `expo prebuild --no-install` generates them from this
 // configuration, with store settings given as a release manager would.
@@ -24,27 +24,27 @@ function filesUnder(d: string): string[] {
   });
 }
 
-beforeAll(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'lavendo-prebuild-'));
-  for (const rel of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'assets', 'scripts/build']) {
-    cpSync(path.join(ROOT, rel), path.join(dir, rel), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+// A developer's own generated project, with the signed bundle the README's store steps build in it.
+const OWN_BUNDLE = path.join(ROOT, 'android/app/build/outputs/bundle/release/lavendo-planted.aab');
+const ownAndroidExisted = existsSync(path.join(ROOT, 'android'));
+
+beforeAll(async () => {
+  mkdirSync(path.dirname(OWN_BUNDLE), { recursive: true });
+  writeFileSync(OWN_BUNDLE, 'signed bundle');
   // Without the caller's own build settings.
-  const env = { ...process.env };
-  for (const k of Object.keys(env)) if (/^(LAVENDO_|EAS_)/.test(k)) delete env[k];
-  for (const platform of ['android', 'ios']) {
-    const r = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', platform, '--no-install'], {
-      cwd: dir,
-      env: { ...env, ...ENV, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
-    if (r.status !== 0) throw new Error(`prebuild ${platform} failed:\n${r.stdout}\n${r.stderr}`);
-  }
+  const cleared = Object.fromEntries(Object.keys(process.env).filter((k) => /^(LAVENDO_|EAS_)/.test(k)).map((k) => [k, undefined]));
+  dir = await prebuildElsewhere(['android', 'ios'], { ...cleared, ...ENV });
 }, 240_000);
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(ownAndroidExisted ? OWN_BUNDLE : path.join(ROOT, 'android'), { recursive: true, force: true });
+});
+
+it("leaves the project's own android/ alone: the projects are generated in a folder of their own", () => {
+  expect(readFileSync(OWN_BUNDLE, 'utf8')).toBe('signed bundle');
+  expect(path.relative(ROOT, dir).startsWith('..')).toBe(true);
+});
 
 describe('the generated Android project', () => {
   it('asks only for the permissions the app declares and removes every blocked one', () => {
@@ -54,7 +54,68 @@ describe('the generated Android project', () => {
     expect(granted.find((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')).toMatchObject({ maxSdkVersion: 28, replacesMaxSdk: true });
     const removed = permissionsOf(manifest).filter((p) => p.remove).map((p) => p.name);
     expect(removed.sort()).toEqual([...BLOCKED_PERMISSIONS].sort());
-    expect(checkMainManifest(manifest, libraryManifests(path.join(ROOT, 'node_modules')), 'ci.lavendo.mobile')).toEqual([]);
+    const res = xmlResources([path.join(dir, 'android/app/src/main/res'), ...librarySources(path.join(ROOT, 'node_modules')).map((m) => path.join(m, 'res'))]);
+    expect(checkMainManifest(manifest, libraryManifests(path.join(ROOT, 'node_modules')), 'ci.lavendo.mobile', res)).toEqual([]);
+  });
+
+  it('shrinks a release with R8, code and resources, with the keep rules of the store build', () => {
+    const properties = read('android/gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The template's release build type reads both properties.
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("findProperty('android.enableMinifyInReleaseBuilds')");
+    expect(gradle).toMatch(/release \{[\s\S]*?shrinkResources enableShrinkResources\.toBoolean\(\)[\s\S]*?minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(gradle).toContain('"proguard-rules.pro"');
+    const rules = read('android/app/proguard-rules.pro');
+    expect(rules.match(/# lavendo-release: keep rules of the store build/g)).toHaveLength(1);
+    for (const pkg of ['com.swmansion.rnscreens', 'com.th3rdwave.safeareacontext', 'expo.modules.camera', 'expo.modules.securestore']) {
+      expect(rules).toContain(`-keep class ${pkg}.** { *; }`);
+    }
+  });
+
+  it('checks the manifest Gradle merges for a release before the release is packaged', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("commandLine 'node', 'scripts/build/check-android-manifest.js', '--release-build', layout.buildDirectory.get().asFile.absolutePath");
+    expect(gradle).toContain("dependsOn('processReleaseMainManifest')");
+    expect(gradle).toContain("tasks.matching { it.name == 'processReleaseMainManifest' }.configureEach { finalizedBy(lavendoReleaseManifestCheck) }");
+    expect(gradle).toContain("tasks.matching { it.name in ['assembleRelease', 'bundleRelease', 'packageRelease'] }.configureEach { dependsOn(lavendoReleaseManifestCheck) }");
+  });
+
+  it.each([
+    ['passes the manifest as generated', (xml: string) => xml, 0, 'only the launcher exported'],
+    [
+      'stops at a receiver a library exports',
+      (xml: string) => xml.replace('</application>', '<receiver android:name="some.lib.Receiver" android:exported="true"/></application>'),
+      1,
+      'exports the receiver some.lib.Receiver to other apps',
+    ],
+    [
+      'stops at backups that carry the session',
+      (xml: string) => xml.replace(/ android:(fullBackupContent|dataExtractionRules)="[^"]*"/g, ''),
+      1,
+      'backs the secure store up on Android 11 and lower',
+    ],
+  ])('as Gradle runs it after the release merge, %s', (_, edit, status, output) => {
+    // Where the merge task writes the release manifest, under the app module's build folder.
+    const build = path.join(dir, 'android/app/build');
+    const merged = path.join(build, 'intermediates/merged_manifest/release/processReleaseMainManifest');
+    mkdirSync(merged, { recursive: true });
+    writeFileSync(path.join(merged, 'AndroidManifest.xml'), edit(read('android/app/src/main/AndroidManifest.xml')));
+    try {
+      const r = spawnSync('node', ['scripts/build/check-android-manifest.js', '--release-build', build], { cwd: dir, encoding: 'utf8' });
+      expect({ status: r.status, output: r.stdout + r.stderr }).toEqual({ status, output: expect.stringContaining(output) });
+    } finally {
+      rmSync(build, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the adaptive icon a monochrome layer, for the themed icons of Android 13 and later', () => {
+    const icon = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(statSync(path.join(dir, `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.webp`)).size).toBeGreaterThan(0);
+    }
   });
 
   it('signs a release with the upload key from the settings, never with the debug key', () => {

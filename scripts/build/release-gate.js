@@ -35,6 +35,8 @@ function testSettingProblems(env) {
 /** @returns {string[]} */
 function configProblems() {
   process.env.LAVENDO_RELEASE = '1';
+  // Gradle builds the phone's app, which never reaches its services at a page's origin.
+  delete process.env.LAVENDO_WEB_ONE_ORIGIN;
   try {
     const { getConfig } = require('expo/config');
     getConfig(ROOT, { skipSDKVersionRequirement: true });

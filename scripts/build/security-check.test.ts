@@ -2,11 +2,14 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
 import { fakeJwt } from '../../src/test-utils/jwt';
-import { defaultRules, jwtRole, scanBytes, simulatorMarkers } from './security-check';
+import { defaultRules, jwtRole, scanBytes, scanTree, simulatorMarkers } from './security-check';
 
 const ROOT = path.resolve(__dirname, '../..');
 const rules = defaultRules(ROOT);
@@ -69,6 +72,23 @@ describe('the shipped-files scan', () => {
     expect(whats('class AuthApiError extends AuthError{}')).toEqual([]);
   });
 
+  it('reads the precompressed copies a browser is sent as they are once decoded', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'scan-'));
+    try {
+      writeFileSync(path.join(dir, 'index.js'), 'var ok = 1;');
+      writeFileSync(path.join(dir, 'index.js.br'), brotliCompressSync('var p = "livreur-demo";'));
+      writeFileSync(path.join(dir, 'index.js.gz'), gzipSync('fetch("/__sim/reset")'));
+      const { files, findings } = await scanTree(dir, rules);
+      expect(files).toBe(3);
+      expect(findings.map((f) => [path.basename(f.file), f.what])).toEqual([
+        ['index.js.br', 'the seed password of 07 00 00 00 01'],
+        ['index.js.gz', 'simulator code ("__sim/")'],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('takes its simulator markers from the simulator, none of which the app itself uses', () => {
     const markers = simulatorMarkers(ROOT);
     expect(markers).toEqual(expect.arrayContaining(['__sim/', 'startSimulator', 'buildSeed', 'expireAccessTokens']));
@@ -92,6 +112,8 @@ describe('a release build', () => {
     LAVENDO_SUPABASE_ANON_KEY: jwt({ role: 'anon', ref: 'project' }),
     LAVENDO_STAFF_DOMAIN: 'staff.lavendo.ci',
     LAVENDO_CLIENT_DOMAIN: 'clients.lavendo.ci',
+    LAVENDO_PRIVACY_URL: 'https://lavendo.ci/confidentialite',
+    LAVENDO_PUSH: 'off',
   };
 
   it.each([

@@ -1,11 +1,14 @@
 import { promises as fs, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { jwtPayload, settings } from '../../app.config';
 import { buildSeed } from '../../simulator/seed';
 import { exportStackBuild } from '../stack';
 import { PROJECT_ROOT } from './export-web';
+import { prebuildElsewhere } from './prebuild';
 import { runExpo, runNode } from './run';
+import { isEncodedCopy } from './webAssets';
 
 // What ships must hold no demo password, no piece of the simulator and no token: the web
 // export, the Android JS bundle, the generated Android project and the public app config.
@@ -93,10 +96,17 @@ export async function listFiles(dir: string): Promise<string[]> {
   return out.sort();
 }
 
+/** A file's bytes, a precompressed copy's as they are once decoded. */
+async function readDecoded(file: string): Promise<Buffer> {
+  const bytes = await fs.readFile(file);
+  if (!isEncodedCopy(file)) return bytes;
+  return file.endsWith('.br') ? brotliDecompressSync(bytes) : gunzipSync(bytes);
+}
+
 export async function scanTree(dir: string, rules: SecretRules): Promise<{ files: number; findings: Finding[] }> {
   const files = await listFiles(dir);
   const findings: Finding[] = [];
-  for (const f of files) findings.push(...scanBytes(path.relative(PROJECT_ROOT, f), await fs.readFile(f), rules));
+  for (const f of files) findings.push(...scanBytes(path.relative(PROJECT_ROOT, f), await readDecoded(f), rules));
   return { files: files.length, findings };
 }
 
@@ -160,10 +170,12 @@ async function exportAndroidBundle(outDir: string): Promise<void> {
   await runExpo(['export', '--platform', 'android', '--output-dir', outDir], { cwd: PROJECT_ROOT, env: { TMPDIR: tmp } });
 }
 
-async function prebuildAndroid(): Promise<void> {
-  await fs.rm(path.join(PROJECT_ROOT, 'android'), { recursive: true, force: true });
-  await runExpo(['prebuild', '--platform', 'android', '--no-install'], { cwd: PROJECT_ROOT });
-  await runNode('the Android manifest check', [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js')], { cwd: PROJECT_ROOT });
+/** The Android project generated in a folder of its own (a developer's android/ stays as it is), checked. */
+async function prebuildAndroid(): Promise<string> {
+  const dir = await prebuildElsewhere(['android']);
+  const android = path.join(dir, 'android');
+  await runNode('the Android manifest check', [path.join(PROJECT_ROOT, 'scripts/build/check-android-manifest.js'), '--project', android], { cwd: PROJECT_ROOT });
+  return dir;
 }
 
 async function main(): Promise<void> {
@@ -173,7 +185,7 @@ async function main(): Promise<void> {
   const webDir = await exportStackBuild();
   const androidJs = path.join(PROJECT_ROOT, 'dist-android-check');
   await exportAndroidBundle(androidJs);
-  await prebuildAndroid();
+  const prebuilt = await prebuildAndroid();
   const configDir = await fs.mkdtemp(path.join(os.tmpdir(), 'lavendo-public-config-'));
   try {
     // What the Android build embeds as the app's manifest.
@@ -183,7 +195,7 @@ async function main(): Promise<void> {
     const targets: [string, string][] = [
       ['web export', webDir],
       ['Android JS bundle', androidJs],
-      ['Android project', path.join(PROJECT_ROOT, 'android')],
+      ['Android project', path.join(prebuilt, 'android')],
       ['public app config', configDir],
     ];
     const findings: Finding[] = [];
@@ -202,6 +214,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await fs.rm(configDir, { recursive: true, force: true });
+    await fs.rm(prebuilt, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,12 @@
 // @ts-check
 // Config plugin for store builds of the Android project: the manifest holds only the allowed
-// permissions (and removes the blocked ones), and a release variant is signed with the upload key
-// and built only once the release gate has passed. Applied by app.config.ts at prebuild.
-const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
+// permissions (and removes the blocked ones); a release variant is signed with the upload key,
+// built only once the release gate has passed, shrunk by R8 (code and resources) with the keep
+// rules below, and its merged manifest checked before it is packaged. Applied by app.config.ts at
+// prebuild.
+const fs = require('fs');
+const path = require('path');
+const { withAndroidManifest, withAppBuildGradle, withDangerousMod, withGradleProperties } = require('expo/config-plugins');
 const { ALLOWED_PERMISSIONS, BLOCKED_PERMISSIONS } = require('./permissions');
 
 const UPLOAD_KEY_SETTINGS = [
@@ -68,7 +72,50 @@ def lavendoReleaseGate = tasks.register('lavendoReleaseGate', Exec) {
     if (uploadStore) environment('LAVENDO_UPLOAD_STORE_FILE', file(uploadStore).absolutePath)
 }
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn(lavendoReleaseGate) }
+
+${MARK}: the manifest Gradle merged from the app's and the libraries' is checked as soon as it is
+// merged, and before a release is assembled or bundled (scripts/build/check-android-manifest.js).
+def lavendoReleaseManifestCheck = tasks.register('lavendoCheckReleaseManifest', Exec) {
+    description = 'Refuses a merged release manifest that lets the session out or exports a component.'
+    dependsOn('processReleaseMainManifest')
+    workingDir projectRoot
+    commandLine 'node', 'scripts/build/check-android-manifest.js', '--release-build', layout.buildDirectory.get().asFile.absolutePath
+}
+tasks.matching { it.name == 'processReleaseMainManifest' }.configureEach { finalizedBy(lavendoReleaseManifestCheck) }
+tasks.matching { it.name in ['assembleRelease', 'bundleRelease', 'packageRelease'] }.configureEach { dependsOn(lavendoReleaseManifestCheck) }
 `;
+
+// R8 shrinks and obfuscates the release's code and drops the resources nothing reaches. The
+// template's build.gradle reads these two properties.
+const SHRINK_PROPERTIES = {
+  'android.enableMinifyInReleaseBuilds': 'true',
+  'android.enableShrinkResourcesInReleaseBuilds': 'true',
+};
+
+// Keep rules on top of the template's and the libraries' own (React Native, expo-modules-core,
+// expo, expo-notifications, Firebase and AndroidX ship theirs in their packages).
+const PROGUARD_RULES = `
+${MARK.replace('//', '#')}: keep rules of the store build
+# Crash reports keep their line numbers; the mapping file (build/outputs/mapping/release) names
+# the classes back.
+-keepattributes SourceFile,LineNumberTable
+-renamesourcefileattribute SourceFile
+# Native views and modules the JS side reaches by name, whose packages ship no keep rules.
+-keep class com.swmansion.rnscreens.** { *; }
+-keep class com.th3rdwave.safeareacontext.** { *; }
+# Expo modules without rules of their own, registered through ExpoModulesPackageList and read
+# by reflection (records, shared objects, views).
+-keep class expo.modules.camera.** { *; }
+-keep class expo.modules.imagepicker.** { *; }
+-keep class expo.modules.imagemanipulator.** { *; }
+-keep class expo.modules.securestore.** { *; }
+-keep class expo.modules.filesystem.** { *; }
+`;
+
+/** The project's proguard-rules.pro with the rules above, added once. @param {string} text */
+function withKeepRules(text) {
+  return text.includes(PROGUARD_RULES.trim().split('\n')[0]) ? text : `${text.trimEnd()}\n${PROGUARD_RULES}`;
+}
 
 /**
  * The app's build.gradle with release signing and the release gate. Throws when the template no
@@ -109,6 +156,22 @@ const withAndroidRelease = (config) => {
     c.modResults = /** @type {any} */ (keepAllowedPermissions(/** @type {any} */ (c.modResults)));
     return c;
   });
+  config = withGradleProperties(config, (c) => {
+    for (const [key, value] of Object.entries(SHRINK_PROPERTIES)) {
+      const found = c.modResults.find((item) => item.type === 'property' && item.key === key);
+      if (found && found.type === 'property') found.value = value;
+      else c.modResults.push({ type: 'property', key, value });
+    }
+    return c;
+  });
+  config = withDangerousMod(config, [
+    'android',
+    (c) => {
+      const file = path.join(c.modRequest.platformProjectRoot, 'app/proguard-rules.pro');
+      fs.writeFileSync(file, withKeepRules(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''));
+      return c;
+    },
+  ]);
   return withAppBuildGradle(config, (c) => {
     if (c.modResults.language !== 'groovy') throw new Error('android/app/build.gradle: expected Groovy');
     c.modResults.contents = withReleaseSigning(c.modResults.contents);
@@ -118,5 +181,7 @@ const withAndroidRelease = (config) => {
 
 module.exports = withAndroidRelease;
 module.exports.withReleaseSigning = withReleaseSigning;
+module.exports.withKeepRules = withKeepRules;
+module.exports.SHRINK_PROPERTIES = SHRINK_PROPERTIES;
 module.exports.keepAllowedPermissions = keepAllowedPermissions;
 module.exports.UPLOAD_KEY_SETTINGS = UPLOAD_KEY_SETTINGS;

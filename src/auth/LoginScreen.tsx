@@ -2,12 +2,13 @@ import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from '@supabas
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../api/apiClient';
 import { AppTextInput, FilledButton } from '../common/controls';
 import { useAction } from '../common/hooks';
+import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
 import { EMPTY_PASSWORD, INVALID_PHONE } from './authService';
 import { useAuthService } from '../services';
 import { colors, navyAlpha } from '../theme';
@@ -99,8 +100,9 @@ export function LoginScreen() {
         locations={[0, 0.45, 1]}
         style={StyleSheet.absoluteFill}
       />
-      <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* The scroll view keeps clear of the bottom and side bars, and of the keyboard, itself. */}
+      <SafeAreaView style={styles.safe} edges={['top']}>
+        <KeyboardAwareScroll contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
             <Text style={styles.wordmark} role="heading" aria-level={1}>
               Laven<Text style={styles.wordmarkEnd}>do</Text>
@@ -137,18 +139,20 @@ export function LoginScreen() {
                   <Text style={styles.errorText}>{error}</Text>
                 </View>
               )}
-              <FilledButton
-                onPress={() => void submit()}
-                disabled={busy}
-                accessibilityLabel="Se connecter"
-                contentStyle={styles.buttonContent}
-              >
-                {busy ? <ActivityIndicator size={20} color={colors.onDark} testID="login-spinner" /> : 'Se connecter'}
-              </FilledButton>
+              <KeyboardPrimary>
+                <FilledButton
+                  onPress={() => void submit()}
+                  disabled={busy}
+                  accessibilityLabel="Se connecter"
+                  contentStyle={styles.buttonContent}
+                >
+                  {busy ? <ActivityIndicator size={20} color={colors.onDark} testID="login-spinner" /> : 'Se connecter'}
+                </FilledButton>
+              </KeyboardPrimary>
               <Text style={styles.note}>Utilisez les identifiants fournis par votre pressing.</Text>
             </View>
           </View>
-        </ScrollView>
+        </KeyboardAwareScroll>
       </SafeAreaView>
     </View>
   );

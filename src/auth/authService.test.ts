@@ -11,6 +11,7 @@ import {
 import { ApiClient, ApiException } from '../api/apiClient';
 import type { Repository } from '../api/repository';
 import { TimeLimitError } from '../common/timeLimit';
+import type { HostedSession } from '../platform/hostedAuth';
 import { deferred } from '../test-utils/deferred';
 import { FakeFetch, HANG, json, raw } from '../test-utils/fakeFetch';
 import { FakeHostedAuth } from '../test-utils/fakeHostedAuth';
@@ -528,7 +529,7 @@ describe('another page of the browser', () => {
   const A = { accessToken: 'a-1', refreshToken: 'ra-1', userId: 'user-a' };
   const B = { accessToken: 'b-1', refreshToken: 'rb-1', userId: 'user-b' };
 
-  async function signedInAs(session: typeof A) {
+  async function signedInAs(session: HostedSession) {
     const s = setup();
     s.auth.session = session;
     s.http.reply(json(STAFF_ME));
@@ -562,6 +563,25 @@ describe('another page of the browser', () => {
     expect(service.me?.isStaff).toBe(true);
     expect(notified).not.toHaveBeenCalled();
     expect(http.requests).toHaveLength(1);
+  });
+
+  // Whose the new session is comes from its token (the port's userId); one whose token names no
+  // account is loaded anew rather than taken for the account shown.
+  it.each<[string, boolean, string | undefined, string | undefined]>([
+    ['another account', true, 'user-a', 'user-b'],
+    ['the same account', false, 'user-a', 'user-a'],
+    ['a token naming no account, after a named one', true, 'user-a', undefined],
+    ['a named token, after one naming none', true, undefined, 'user-a'],
+    ['tokens naming no account, before and after', false, undefined, undefined],
+  ])('a session change to %s reloads the account from /me: %s', async (_, reloads, before, after) => {
+    const { auth, http, service } = await signedInAs({ ...A, userId: before });
+    http.reply(json(CLIENT_ME));
+    auth.session = { accessToken: 'c-1', refreshToken: 'rc-1', userId: after };
+    auth.emit('SIGNED_IN');
+    await new Promise((r) => setImmediate(r));
+    expect(http.requests).toHaveLength(reloads ? 2 : 1);
+    expect(service.me?.isClient).toBe(reloads);
+    if (reloads) expect(http.last.headers.Authorization).toBe('Bearer c-1');
   });
 
   it('drops an account answer that arrives after the session changed hands', async () => {

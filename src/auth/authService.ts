@@ -66,7 +66,7 @@ const LAUNCH_SIGN_OUT_MS = UNREGISTER_LIMIT_MS + 2_000;
 /** Who is signed in: the hosted session plus the account loaded from /me. Observable. */
 export class AuthService {
   private current: Me | null = null;
-  // The account of the session `current` was loaded with (when the client names it).
+  // The account named by the token of the session `current` was loaded with.
   private owner: string | undefined = undefined;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -87,8 +87,9 @@ export class AuthService {
         return;
       }
       // Another page of the same browser signed in with another account: follow it rather than
-      // show this account's data under that account's session.
-      const otherAccount = session.userId !== undefined && this.owner !== undefined && session.userId !== this.owner;
+      // show this account's data under that account's session. The account is the one the
+      // session's token names; a token that names none is not taken for the same account.
+      const otherAccount = session.userId !== this.owner;
       if (this.current !== null && otherAccount) {
         this.current = null;
         this.notify();
@@ -203,7 +204,7 @@ export class AuthService {
     this.notify();
   }
 
-  /** The account the current session belongs to, when the client names it; null without one. */
+  /** The account the current session's token names; null without a session or a name. */
   get sessionUserId(): string | null {
     return this.sb.currentSession()?.userId ?? null;
   }

@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
 import { CenteredSpinner, ErrorRetry, KV, readableScroll, SectionCard, StatutChip } from '../common/controls';
+import { useScrollEndPadding } from '../common/safeArea';
 import { shownState, useLoad } from '../common/hooks';
 import { useScreenTitle } from '../common/screenTitle';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
@@ -40,8 +41,10 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
 
 function Detail({ result, devise }: { result: CommandeResult; devise: string }) {
   const { commande: c, articles, paiements, historique } = result;
+  // Its last line ends clear of the navigation bar.
+  const end = useScrollEndPadding(16);
   return (
-    <ScrollView {...readableScroll('Commande')} contentContainerStyle={styles.content} testID="commande-detail">
+    <ScrollView {...readableScroll('Commande')} contentContainerStyle={[styles.content, end]} testID="commande-detail">
       <View style={styles.header}>
         <Text style={styles.numero}>{c.numero}</Text>
         <StatutChip statut={c.statut} />
@@ -105,7 +108,7 @@ function HistoriqueRow({ entry }: { entry: OrderHistory }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 16 },
+  content: { gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   numero: { fontSize: 22, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },

@@ -4,7 +4,18 @@ import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
-import { AppButton, AppDialog, AppTextInput, CenteredSpinner, DialogActions, FilledButton, KV, SectionCard } from '../common/controls';
+import {
+  ActionButton,
+  AppButton,
+  AppDialog,
+  AppTextInput,
+  CenteredSpinner,
+  DialogActions,
+  FilledButton,
+  KV,
+  SectionCard,
+} from '../common/controls';
+import { useScrollEndPadding } from '../common/safeArea';
 import { useAction, useLoad, useMounted } from '../common/hooks';
 import { config } from '../config';
 import { copyText } from '../platform/clipboard';
@@ -44,6 +55,8 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
   const profil = useLoad(() => repository.profil());
   // One action for both buttons: each is disabled while either runs.
   const { busy, run, running } = useAction();
+  // Which of the two waits on the network: its button shows the spinner.
+  const [waiting, setWaiting] = useState<'export' | 'suppression' | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogRef = useRef<OpenDialog | null>(null);
   const [snack, setSnack] = useState<Snack>({ id: 0, text: '', visible: false });
@@ -74,9 +87,11 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
   const exporter = () =>
     run(async (shown) => {
       try {
+        setWaiting('export');
+        const data = repository.exportDonnees().finally(() => shown() && setWaiting(null));
         // The copy starts inside the press, with the text to come: a browser lets the clipboard
         // be written only then, however long the answer takes.
-        await copyText(repository.exportDonnees().then(exportText));
+        await copyText(data.then(exportText));
         if (!shown()) return;
         // Busy until the dialog is closed.
         await new Promise<void>((resolve) =>
@@ -106,22 +121,26 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
     );
     if (detail === null || !mounted()) return;
     await run(async () => {
+      setWaiting('suppression');
       try {
         await repository.demanderSuppression(detail.trim());
         showSnack('Demande envoyée. Votre pressing la traitera prochainement.');
       } catch (e) {
         showSnack(failureText(e, 'Envoi impossible pour le moment.'));
       }
+      if (mounted()) setWaiting(null);
     });
   };
 
+  // The tab bar below takes the bottom inset; the sides are clear of a bar in landscape.
+  const sides = useScrollEndPadding(16, 16, { withBottom: false });
   if (profil.state.status === 'loading') return <CenteredSpinner />;
   const p = profil.state.status === 'ok' ? profil.state.data : null;
   const adr = p === null ? null : adresse(p);
 
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.content} testID="profil">
+      <ScrollView contentContainerStyle={[styles.content, sides]} testID="profil">
         <SectionCard title="Mon compte">
           {p !== null && (
             <>
@@ -140,12 +159,28 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
           <Text style={styles.grey}>
             Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.
           </Text>
-          <AppButton mode="outlined" icon="download" disabled={busy} onPress={exporter} style={styles.action}>
+          <ActionButton
+            mode="outlined"
+            icon="download"
+            busy={waiting === 'export'}
+            busyLabel="Export en cours"
+            disabled={busy}
+            onPress={exporter}
+            style={styles.action}
+          >
             Télécharger mes données
-          </AppButton>
-          <AppButton mode="text" textColor={colors.danger} disabled={busy} onPress={demanderSuppression} style={styles.action}>
+          </ActionButton>
+          <ActionButton
+            mode="text"
+            textColor={colors.danger}
+            busy={waiting === 'suppression'}
+            busyLabel="Envoi en cours"
+            disabled={busy}
+            onPress={demanderSuppression}
+            style={styles.action}
+          >
             Demander la suppression de mon compte
-          </AppButton>
+          </ActionButton>
         </SectionCard>
         {privacyUrl && (
           <Text
@@ -226,7 +261,7 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 16, gap: 16 },
+  content: { gap: 16 },
   note: { fontSize: 12, color: colors.textDim },
   noteGap: { marginTop: 8 },
   grey: { color: colors.textDim },

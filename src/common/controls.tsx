@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { Appbar, Button, Card, Dialog, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { money, statutLabel } from '../format';
+import { useKeyboardField } from './keyboardAware';
 import { buttonRoundness, cardRoundness, colors, inputRoundness, shapes, stackScreenOptions, withAlpha } from '../theme';
 import { focusNode, setInert, useDialogFocus } from './focus';
 import { keyMove, type Orientation } from './keys';
@@ -296,6 +297,28 @@ export function FilledButton(props: Omit<ComponentProps<typeof Button>, 'mode'>)
   return <AppButton mode="contained" {...props} theme={{ roundness: buttonRoundness, ...props.theme }} />;
 }
 
+/**
+ * A button whose action waits on the network: while `busy`, a spinner named `busyLabel` takes
+ * its icon's place, it is disabled, and it is announced as busy.
+ */
+export function ActionButton({
+  busy = false,
+  busyLabel,
+  icon,
+  disabled,
+  mode = 'contained',
+  ...props
+}: ComponentProps<typeof Button> & { busy?: boolean; busyLabel: string }) {
+  const spinner = ({ size, color }: { size: number; color: string }) => (
+    <ActivityIndicator size={size} color={color} accessibilityLabel={busyLabel} />
+  );
+  return (
+    <View aria-busy={busy}>
+      <AppButton mode={mode} icon={busy ? spinner : icon} disabled={disabled || busy} {...props} />
+    </View>
+  );
+}
+
 type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'>;
 
 /** Whether a floating label of this many characters is drawn whole in a field this wide. */
@@ -314,7 +337,9 @@ export function labelFits(label: string, fieldWidth: number, fontScale = PixelRa
 export function AppTextInput(
   props: TextFieldProps & ({ label: string } | { label?: undefined; placeholder: string }),
 ) {
-  const { style, label, ...rest } = props;
+  const { style, label, onFocus, onBlur, ...rest } = props;
+  // Inside a KeyboardAwareScroll the field says when it has the focus, to be kept above the keyboard.
+  const { ref: fieldRef, onFocus: focused, onBlur: blurred } = useKeyboardField();
   const [width, setWidth] = useState<number | null>(null);
   const floating = label === undefined || width === null || labelFits(label, width);
   return (
@@ -324,16 +349,26 @@ export function AppTextInput(
           {label}
         </Text>
       )}
-      <TextInput
-        mode="outlined"
-        accessibilityLabel={label ?? props.placeholder}
-        label={floating && label !== undefined ? <PlainText aria-hidden>{label}</PlainText> : undefined}
-        outlineColor={colors.outline}
-        activeOutlineColor={colors.navy}
-        theme={{ roundness: inputRoundness }}
-        style={[styles.input, style]}
-        {...rest}
-      />
+      <View ref={fieldRef} collapsable={false}>
+        <TextInput
+          mode="outlined"
+          accessibilityLabel={label ?? props.placeholder}
+          label={floating && label !== undefined ? <PlainText aria-hidden>{label}</PlainText> : undefined}
+          outlineColor={colors.outline}
+          activeOutlineColor={colors.navy}
+          theme={{ roundness: inputRoundness }}
+          style={[styles.input, style]}
+          onFocus={(e) => {
+            focused();
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            blurred();
+            onBlur?.(e);
+          }}
+          {...rest}
+        />
+      </View>
     </View>
   );
 }

@@ -1,103 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-export type LoadState<T> =
-  | { status: 'loading' }
-  | { status: 'ok'; data: T }
-  | { status: 'error'; error: unknown };
+import { Loader, type Loaded, type LoadState } from './loader';
 
-export interface Loaded<T> {
-  state: LoadState<T>;
-  /** Starts a new request in place of the current one (pull-to-refresh, retry). */
-  refresh(): void;
-  /**
-   * A refresh asked by the user over the shown content (the pull, the web's reload control):
-   * started only when no request runs, so at most one is in flight, even for two asks in a frame.
-   */
-  pull(): void;
-  /**
-   * Asks again without the spinner: what is shown stays until the answer replaces it, and
-   * stays if the request fails (after an action whose outcome is unknown).
-   */
-  revalidate(): void;
-  /** True while a request started by refresh() runs. */
-  refreshing: boolean;
-}
-
-interface Snapshot<T> {
-  state: LoadState<T>;
-  refreshing: boolean;
-}
-
-// Holds the screen's pending request outside React's render cycle: the request starts once,
-// when the screen is first drawn (guarded, so StrictMode's double render and double effects
-// do not repeat it), and its outcome is delivered even if it lands before the first commit.
-class Loader<T> {
-  private seq = 0;
-  private started = false;
-  private listeners = new Set<() => void>();
-  snapshot: Snapshot<T> = { state: { status: 'loading' }, refreshing: false };
-
-  constructor(private load: () => Promise<T>) {}
-
-  setLoad(load: () => Promise<T>): void {
-    this.load = load;
-  }
-
-  startOnce(): void {
-    if (this.started) return;
-    this.started = true;
-    this.start();
-  }
-
-  private start(onError: (error: unknown) => LoadState<T> = (error) => ({ status: 'error', error })): void {
-    const id = ++this.seq;
-    let request: Promise<T>;
-    try {
-      request = this.load();
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request.then(
-      (data) => this.settle(id, { status: 'ok', data }),
-      (error: unknown) => this.settle(id, onError(error)),
-    );
-  }
-
-  revalidate(): void {
-    const shown = this.snapshot.state;
-    this.start((error) => (shown.status === 'ok' ? shown : { status: 'error', error }));
-  }
-
-  refresh(): void {
-    // After a failure the retry shows the spinner again; over data, the data stays while
-    // the pull-to-refresh indicator turns.
-    const state: LoadState<T> = this.snapshot.state.status === 'ok' ? this.snapshot.state : { status: 'loading' };
-    this.publish({ state, refreshing: true });
-    this.start();
-  }
-
-  pull(): void {
-    const { state, refreshing } = this.snapshot;
-    if (!refreshing && state.status !== 'loading') this.refresh();
-  }
-
-  private settle(id: number, state: LoadState<T>): void {
-    if (id !== this.seq) return; // superseded by a newer request
-    this.publish({ state, refreshing: false });
-  }
-
-  private publish(snapshot: Snapshot<T>): void {
-    this.snapshot = snapshot;
-    this.listeners.forEach((l) => l());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): Snapshot<T> => this.snapshot;
-}
+export type { LoadState, Loaded } from './loader';
 
 /**
  * One back-office request per screen: started when the screen is first shown, kept as its
@@ -109,6 +14,11 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
   const [loader] = useState(() => new Loader(load));
   loader.startOnce();
   useEffect(() => loader.setLoad(load), [loader, load]);
+  return useLoader(loader);
+}
+
+/** What a loader holds, redrawing the caller as it changes; the loader may outlive the screen. */
+export function useLoader<T>(loader: Loader<T>): Loaded<T> {
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
   const refresh = useCallback(() => loader.refresh(), [loader]);
   const pull = useCallback(() => loader.pull(), [loader]);

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { CenteredSpinner, EmptyText, ErrorRetry, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
 import { LongList } from './longList';
+import { useScrollEndPadding } from './safeArea';
 
 /** What the reload control of a list runs, and whether a request runs now. */
 export interface Reload {
@@ -62,6 +63,8 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
   const { loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, label, estimatedItemSize, header, footer } = props;
   const state = shownState(loaded);
   useOfferReload(loaded);
+  // The tab bar below takes the bottom inset; the sides are clear of a bar in landscape.
+  const list = useScrollEndPadding(16, 16, { withBottom: false });
   const data = state.status === 'ok' ? state.data : null;
   const items: readonly T[] = data === null ? NONE : (props.rows ?? asRows<T, D>)(data);
 
@@ -75,7 +78,7 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
     <LongList
       testID={testID}
       label={label}
-      contentContainerStyle={items.length > 0 || (data !== null && header) ? styles.list : styles.fillGrow}
+      contentContainerStyle={items.length > 0 || (data !== null && header) ? list : styles.fillGrow}
       data={items}
       keyOf={keyOf}
       renderItem={renderItem}
@@ -101,6 +104,5 @@ function Gap() {
 
 const styles = StyleSheet.create({
   fillGrow: { flexGrow: 1 },
-  list: { padding: 16 },
   gap: { height: 10 },
 });

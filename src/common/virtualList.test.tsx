@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Dimensions, Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 import { ROW_HEIGHT } from '../test-utils/jestSetup';
 import { renderWithProviders } from '../test-utils/render';
 import { LongList } from './longList';
+import { StubButton } from '../test-utils/stubButton';
 
 // The phone's long list, 10,000 rows of one row height each (as views measure under Jest).
 const ROWS = Array.from({ length: 10_000 }, (_, i) => `R-${i}`);
@@ -67,7 +68,7 @@ describe('LongList on the phone', () => {
       const [even, setEven] = useState(false);
       return (
         <>
-          <Button title="Pairs" onPress={() => setEven(true)} />
+          <StubButton title="Pairs" onPress={() => setEven(true)} />
           <List data={even ? ROWS.filter((_, i) => i % 2 === 0) : ROWS} />
         </>
       );

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, type ApiClient } from '../api/apiClient';
+import { CourseStore } from '../api/courseStore';
 import { DeliveryDetail } from '../api/models';
 import { Repository } from '../api/repository';
 import { fakeCamera } from '../platform/photoFake';
 import { deferred } from '../test-utils/deferred';
+import { fakeAuthService, makeMe } from '../test-utils/fakeServices';
 import { renderScreen } from '../test-utils/render';
 import { ClotureScreen, MONTANT_INVALIDE } from './ClotureScreen';
 import { makeLiv7 as detail } from '../test-utils/fixtures';
@@ -13,10 +15,19 @@ jest.mock('../platform/photo', () => jest.requireActual('../platform/photoFake')
 
 const TERMINER = '/livraisons/liv-7/terminer';
 
-/** The real Repository over a spied API, so the test sees the body the back office gets. */
+/**
+ * The real Repository over a spied API, so the test sees the body the back office gets; the run
+ * as its detail last loaded it sits in the run store. `course` is what the back office holds
+ * when it is asked for the run again (after a closing that did not report success).
+ */
 function showCloture(
-  d: DeliveryDetail = detail(),
-  options: { devise?: string; post?: (path: string, body?: unknown) => Promise<unknown>; envoyerPreuve?: jest.Mock } = {},
+  d: DeliveryDetail = detail({ statut: 'en_cours' }),
+  options: {
+    devise?: string;
+    post?: (path: string, body?: unknown) => Promise<unknown>;
+    envoyerPreuve?: jest.Mock;
+    course?: () => Promise<DeliveryDetail>;
+  } = {},
 ) {
   const post = jest.fn(options.post ?? (async () => ({})));
   const api = { post, get: jest.fn(), delete: jest.fn() } as unknown as ApiClient;
@@ -24,13 +35,19 @@ function showCloture(
   let n = 0;
   const envoyerPreuve = options.envoyerPreuve ?? jest.fn(async () => `preuves/${++n}.jpg`);
   repository.envoyerPreuve = envoyerPreuve;
+  const course = jest.fn(options.course ?? (async () => d));
+  repository.course = course;
+  const courses = new CourseStore(repository);
+  courses.loader(d.id).show(d);
   const shown = renderScreen(ClotureScreen, {
     name: 'Cloture',
-    params: { detail: d, devise: options.devise ?? 'XOF', resultKey: 'cloture-1' },
+    params: { id: d.id },
     repository: repository as never,
+    auth: fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'Pressing Test', devise: options.devise ?? 'XOF' } }) }),
+    courses,
   });
   const closings = () => post.mock.calls.filter(([path]) => path === TERMINER).map(([, body]) => body);
-  return { ...shown, post, envoyerPreuve, closings };
+  return { ...shown, post, envoyerPreuve, closings, courses, course };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -269,6 +286,51 @@ describe('ClotureScreen photo', () => {
     expect(closings()).toEqual([{ signataire: 'Awa', preuve_path: 'preuves/1.jpg', montant_encaisse: 6800, mode_encaisse: 'espece' }]);
   });
 
+  it('counts a photo as on its way from the moment the camera returns, resize included', async () => {
+    const resized = deferred<void>();
+    fakeCamera.willTake(undefined, { prepared: resized.promise });
+    const { closings, envoyerPreuve } = showCloture();
+    fireEvent.changeText(montantField(), '0');
+    await photo();
+    // Still being resized: the spinner shows, and a closing pressed now waits for the path.
+    expect(screen.getByLabelText('Envoi de la photo')).toBeTruthy();
+    expect(isDisabled('Prendre une photo de preuve')).toBe(true);
+    await valider();
+    expect(closings()).toEqual([]);
+    expect(envoyerPreuve).not.toHaveBeenCalled();
+    await act(async () => resized.resolve());
+    expect(closings()).toEqual([{ preuve_path: 'preuves/1.jpg' }]);
+  });
+
+  it('sends nothing when the resize fails under a waiting closing, and says why', async () => {
+    const resized = deferred<void>();
+    fakeCamera.willTake(undefined, { prepared: resized.promise });
+    const { closings, navigation } = showCloture();
+    await photo();
+    await valider();
+    await act(async () => resized.reject(new Error('decode')));
+    expect(closings()).toEqual([]);
+    expect(screen.getByText('Envoi de la photo impossible.')).toBeTruthy();
+    expect(isDisabled('Valider la clôture')).toBe(false);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('goes on once the screen is left: the closing waits for its photo and is sent with it', async () => {
+    fakeCamera.willTake();
+    const upload = deferred<string>();
+    const { closings, courses, unmount } = showCloture(detail({ statut: 'en_cours' }), {
+      envoyerPreuve: jest.fn(() => upload.promise),
+    });
+    await photo();
+    fireEvent.changeText(montantField(), '0');
+    await valider();
+    unmount();
+    expect(courses.inFlight('liv-7')).toBe('cloture');
+    await act(async () => upload.resolve('preuves/1.jpg'));
+    expect(closings()).toEqual([{ preuve_path: 'preuves/1.jpg' }]);
+    expect(courses.inFlight('liv-7')).toBeNull();
+  });
+
   it('opens one camera for taps landing while it is open', async () => {
     const taken = deferred<null>();
     const spy = jest.spyOn(fakeCamera, 'take').mockImplementation(() => taken.promise);
@@ -321,6 +383,30 @@ describe('ClotureScreen sending', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['its answer was lost', new TypeError('Network request failed')],
+    ['an earlier attempt had gone through', new ApiException('Seule une course en cours peut être clôturée.')],
+  ])('closes, as on success, when the back office holds the run closed although %s', async (_, error) => {
+    const { navigation, course } = showCloture(detail({ statut: 'en_cours' }), {
+      post: async () => Promise.reject(error),
+      course: async () => detail({ statut: 'terminee' }),
+    });
+    await valider();
+    expect(course).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Clôture impossible. Vérifiez votre connexion.')).toBeNull();
+  });
+
+  it('shows the failure when the run cannot be read again either', async () => {
+    const { navigation } = showCloture(detail({ statut: 'en_cours' }), {
+      post: async () => Promise.reject(new TypeError('Network request failed')),
+      course: async () => Promise.reject(new TypeError('Network request failed')),
+    });
+    await valider();
+    expect(screen.getByText('Clôture impossible. Vérifiez votre connexion.')).toBeTruthy();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('drops the outcome of a closing that ends after the screen has gone', async () => {
     const sent = deferred<unknown>();
     const { navigation, unmount } = showCloture(detail(), { post: () => sent.promise });
@@ -328,5 +414,20 @@ describe('ClotureScreen sending', () => {
     unmount();
     await act(async () => sent.resolve({}));
     expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('ClotureScreen of a run not yet loaded here', () => {
+  it.each<[string, () => Promise<DeliveryDetail>, string]>([
+    ['loads it, then shows the form', async () => detail({ statut: 'en_cours' }), 'Encaissement à la livraison'],
+    ['says so when it cannot be loaded', async () => Promise.reject(new TypeError('offline')), 'Course indisponible.'],
+  ])('%s', async (_, load, text) => {
+    const api = { post: jest.fn(), get: jest.fn(), delete: jest.fn() } as unknown as ApiClient;
+    const repository = new Repository(api, { uploadToSignedUrl: jest.fn() });
+    repository.course = jest.fn(load);
+    renderScreen(ClotureScreen, { name: 'Cloture', params: { id: 'liv-7' }, repository: repository as never });
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(repository.course).toHaveBeenCalledWith('liv-7');
   });
 });

@@ -1,18 +1,21 @@
 // Closing a run: who received, a proof photo, the cash collected and its mode, a note.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
-import { failureText } from '../api/apiClient';
+import { PHOTO_FAILED } from '../api/courseStore';
+import type { DeliveryDetail } from '../api/models';
 import type { TerminerArgs } from '../api/repository';
-import { AppButton, AppTextInput, ChoiceMenu, FilledButton } from '../common/controls';
-import { useAction, useMounted } from '../common/hooks';
+import { AppButton, AppTextInput, CenteredSpinner, ChoiceMenu, ErrorRetry, FilledButton } from '../common/controls';
+import { useMounted } from '../common/hooks';
+import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
-import { finishWithResult, resultIfLeft, type ClosingOutcome, type RootStackParamList } from '../navigation';
-import { takePhoto } from '../platform/photo';
-import { useRepository } from '../services';
+import type { RootStackParamList } from '../navigation';
+import { useCourseStore, useDevise, useRepository } from '../services';
 import { buttonRoundness, colors } from '../theme';
+import { useCourse } from './useCourse';
+import { usePreuvePhoto } from './usePreuvePhoto';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -23,7 +26,6 @@ const MODES: { value: string; label: string }[] = [
 ];
 
 export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
-const PHOTO_IMPOSSIBLE = 'Envoi de la photo impossible.';
 
 /** The amount field's first value: what is left to collect, rounded, or "0". */
 export function montantInitial(resteApayer: number): string {
@@ -47,123 +49,84 @@ export function lireMontant(text: string): { ok: true; value: number } | { ok: f
 
 export function ClotureScreen() {
   const navigation = useNavigation<Nav>();
-  const { detail, devise, resultKey } = useRoute<RouteProp<RootStackParamList, 'Cloture'>>().params;
-  const repository = useRepository();
-  const mounted = useMounted();
-  const [montant, setMontant] = useState(() => montantInitial(detail.resteApayer));
-  const [signataire, setSignataire] = useState('');
-  const [note, setNote] = useState('');
-  const [mode, setMode] = useState('espece');
-  const [preuvePath, setPreuvePath] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // The photo and the closing each follow their own flag: one may run while the other does.
-  const upload = useAction();
-  const cloture = useAction();
-  // From the press until the upload ends, camera included: one camera however fast the taps.
-  const photoEnCours = useRef(false);
-  // The upload running, and the path it gives (null when it failed): a closing waits for it.
-  const envoi = useRef<Promise<string | null> | null>(null);
-  // The last path sent, known at once (the state only at the next redraw).
-  const dernierePreuve = useRef<string | null>(null);
+  const { id } = useRoute<RouteProp<RootStackParamList, 'Cloture'>>().params;
+  // The run as its detail last loaded it; asked for only when it is not known here.
+  const { loaded, action } = useCourse(id, { fresh: false });
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Terminer la course' });
   }, [navigation]);
 
-  const prendrePhoto = async () => {
-    if (photoEnCours.current) return;
-    photoEnCours.current = true;
-    try {
-      let photo;
-      try {
-        photo = await takePhoto();
-      } catch {
-        return; // camera refused or unavailable: nothing to say here
-      }
-      if (!photo || !mounted()) return;
-      const taken = photo;
-      await upload.run(async (shown) => {
-        const sending = (async () => {
-          try {
-            const path = await repository.envoyerPreuve(await taken.bytes());
-            dernierePreuve.current = path;
-            if (shown()) setPreuvePath(path);
-            return path;
-          } catch {
-            if (shown()) setError(PHOTO_IMPOSSIBLE);
-            return null;
-          }
-        })();
-        envoi.current = sending;
-        await sending;
-        envoi.current = null;
-      });
-    } finally {
-      photoEnCours.current = false;
+  const { state } = loaded;
+  if (state.status === 'loading') return <CenteredSpinner />;
+  if (state.status === 'error') return <ErrorRetry message="Course indisponible." onRetry={loaded.refresh} />;
+  return <ClotureForm detail={state.data} closing={action === 'cloture'} />;
+}
+
+function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boolean }) {
+  const navigation = useNavigation<Nav>();
+  const repository = useRepository();
+  const courses = useCourseStore();
+  const devise = useDevise();
+  const mounted = useMounted();
+  const [montant, setMontant] = useState(() => montantInitial(detail.resteApayer));
+  const [signataire, setSignataire] = useState('');
+  const [note, setNote] = useState('');
+  const [mode, setMode] = useState('espece');
+  const [error, setError] = useState<string | null>(null);
+  const photoFailed = useCallback(() => setError(PHOTO_FAILED), []);
+  // The photo and the closing each follow their own state: one may run while the other does.
+  const photo = usePreuvePhoto((bytes) => repository.envoyerPreuve(bytes), photoFailed);
+  const { phase, path: preuvePath } = photo.state;
+
+  const valider = () => {
+    if (courses.inFlight(detail.id) !== null) return;
+    setError(null);
+    const lu = lireMontant(montant);
+    if (!lu.ok) {
+      setError(MONTANT_INVALIDE);
+      return;
     }
+    const args: Omit<TerminerArgs, 'preuvePath'> = {};
+    const s = signataire.trim();
+    const n = note.trim();
+    if (s !== '') args.signataire = s;
+    if (n !== '') args.note = n;
+    if (lu.value > 0) {
+      args.montant = lu.value;
+      args.mode = mode;
+    }
+    // A photo on its way is part of this closing: the run's closing waits for its path, even
+    // once this screen is left, and is not sent if the photo fails.
+    void courses.cloturer(detail.id, args, photo.pathForClosing()).then((outcome) => {
+      if (outcome === null || !mounted()) return;
+      if (outcome.done) navigation.goBack();
+      else setError(outcome.failure);
+    });
   };
 
-  const valider = () =>
-    cloture.run(async (shown) => {
-      setError(null);
-      const lu = lireMontant(montant);
-      if (!lu.ok) {
-        setError(MONTANT_INVALIDE);
-        return;
-      }
-      // A photo still on its way is part of this closing: wait for its path. If it fails, its
-      // own message shows and nothing is sent, rather than a closing without its proof.
-      let preuve = dernierePreuve.current;
-      if (envoi.current) {
-        preuve = await envoi.current;
-        if (preuve === null || !shown()) return;
-      }
-      const args: TerminerArgs = {};
-      const s = signataire.trim();
-      const n = note.trim();
-      if (s !== '') args.signataire = s;
-      if (n !== '') args.note = n;
-      if (preuve !== null) args.preuvePath = preuve;
-      if (lu.value > 0) {
-        args.montant = lu.value;
-        args.mode = mode;
-      }
-      const request = repository.terminerCourse(detail.id, args);
-      // Until it reports success the run detail asks again once shown: the closing may have
-      // reached the back office with its answer lost, or still be on its way.
-      const ended = request.then(
-        () => undefined,
-        () => undefined,
-      );
-      resultIfLeft<ClosingOutcome>(resultKey, { pending: ended });
-      try {
-        await request;
-        if (shown()) finishWithResult(navigation, resultKey, true);
-      } catch (e) {
-        if (shown()) setError(failureText(e, 'Clôture impossible. Vérifiez votre connexion.'));
-      }
-      if (shown()) resultIfLeft<ClosingOutcome>(resultKey, { pending: null });
-    });
-
+  const photoSpinner = phase === 'preparing' || phase === 'sending';
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScroll contentContainerStyle={styles.content}>
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
-      <AppButton
-        mode="outlined"
-        // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
-        icon={
-          upload.busy
-            ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Envoi de la photo" />
-            : preuvePath === null
-              ? 'photo-camera'
-              : 'check-circle'
-        }
-        disabled={upload.busy}
-        onPress={() => void prendrePhoto()}
-        theme={{ roundness: buttonRoundness }}
-      >
-        {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
-      </AppButton>
+      <View aria-busy={photoSpinner}>
+        <AppButton
+          mode="outlined"
+          // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
+          icon={
+            photoSpinner
+              ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Envoi de la photo" />
+              : preuvePath === null
+                ? 'photo-camera'
+                : 'check-circle'
+          }
+          disabled={photo.busy}
+          onPress={photo.take}
+          theme={{ roundness: buttonRoundness }}
+        >
+          {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
+        </AppButton>
+      </View>
       {detail.order_id === null ? (
         <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
       ) : (
@@ -188,10 +151,14 @@ export function ClotureScreen() {
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}
-      <FilledButton disabled={cloture.busy} onPress={() => void valider()} accessibilityLabel="Valider la clôture">
-        {cloture.busy ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
-      </FilledButton>
-    </ScrollView>
+      <View aria-busy={closing}>
+        <KeyboardPrimary>
+          <FilledButton disabled={closing} onPress={valider} accessibilityLabel="Valider la clôture">
+            {closing ? <ActivityIndicator size={16} color={colors.onDark} accessibilityLabel="Envoi en cours" /> : 'Valider la clôture'}
+          </FilledButton>
+        </KeyboardPrimary>
+      </View>
+    </KeyboardAwareScroll>
   );
 }
 

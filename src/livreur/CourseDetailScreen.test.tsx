@@ -1,6 +1,4 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import { DeliveryDetail } from '../api/models';
@@ -12,6 +10,7 @@ import { renderInStack, renderScreen, spyNavigation } from '../test-utils/render
 import { ClotureScreen } from './ClotureScreen';
 import { CourseDetailScreen } from './CourseDetailScreen';
 import { button, isDisabled, NNBSP, settle, shownTexts } from '../test-utils/screen';
+import { StubButton } from '../test-utils/stubButton';
 
 const driver = (devise = 'XOF') => fakeAuthService({ me: makeMe({ kind: 'staff', entreprise: { nom: 'P', devise } }) });
 
@@ -226,13 +225,16 @@ describe('CourseDetailScreen actions', () => {
   it.each<[string, (d: { reject(e: unknown): void }) => void]>([
     ['lost on the network', (d) => d.reject(new TypeError('Network request failed'))],
     ['given up at the time limit', (d) => d.reject(new Error('Network request timed out after 30000 ms'))],
-  ])('after a start whose answer was %s, shows the run under way as the back office now has it', async (_, lose) => {
+    ['a refusal, an earlier start having gone through', (d) => d.reject(new ApiException('La course est déjà démarrée.'))],
+  ])('after a start whose answer was %s, says it started when the back office holds it under way', async (_, lose) => {
     const started = deferred();
     showDetail([detail({ statut: 'assignee' }), detail({ statut: 'en_cours' })], { demarrerCourse: () => started.promise });
     await screen.findByText('LIV-0001');
     await act(async () => fireEvent.press(button('Démarrer la course')));
+    expect(screen.getByLabelText('Démarrage en cours')).toBeTruthy();
     await act(async () => lose(started));
-    expect(screen.getByText('Action impossible. Vérifiez votre connexion.')).toBeTruthy();
+    expect(screen.getByText('Course démarrée.')).toBeTruthy();
+    expect(screen.queryByText('Action impossible. Vérifiez votre connexion.')).toBeNull();
     expect(await screen.findByText('En cours')).toBeTruthy();
     expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
   });
@@ -314,28 +316,35 @@ describe('CourseDetailScreen failure dialog', () => {
     expect((await screen.findByLabelText('Motif (absent, refus…)')).props.value).toBe('');
   }, CLOSING_LIMIT);
 
-  it('shows the back office refusal of a failure report', async () => {
-    await openDialog(async () => Promise.reject(new ApiException('Motif obligatoire.')));
-    await act(async () => fireEvent.press(screen.getByText('Confirmer')));
+  it('shows the back office refusal of a failure report, the run still under way', async () => {
+    showDetail(detail({ statut: 'en_cours' }), { echecCourse: async () => Promise.reject(new ApiException('Motif obligatoire.')) });
+    await screen.findByText('LIV-0001');
+    fireEvent.press(button('Signaler un échec'));
+    await act(async () => fireEvent.press(await screen.findByText('Confirmer')));
     expect(screen.getByText('Motif obligatoire.')).toBeTruthy();
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
+  });
+
+  it('shows the report in flight on its button, announced, every action disabled', async () => {
+    const reply = deferred();
+    showDetail([detail({ statut: 'en_cours' }), detail({ statut: 'echouee' })], { echecCourse: () => reply.promise });
+    await screen.findByText('LIV-0001');
+    fireEvent.press(button('Signaler un échec'));
+    await act(async () => fireEvent.press(await screen.findByText('Confirmer')));
+    expect(screen.getByLabelText('Signalement en cours')).toBeTruthy();
+    expect(isDisabled('Terminer la course')).toBe(true);
+    await act(async () => reply.resolve());
+    expect(screen.getByText('Échec enregistré.')).toBeTruthy();
   });
 });
 
 describe('CourseDetailScreen closing', () => {
-  it('pushes the closing screen with the run and the currency, and reloads only after a closing', async () => {
+  it('pushes the closing screen given the run id only, and reloads nothing on the way back', async () => {
     const { navigation, repository } = showDetail(detail({ statut: 'en_cours' }), {}, 'EUR');
     await screen.findByText('LIV-0001');
     await act(async () => fireEvent.press(button('Terminer la course')));
-    const action = navigation.dispatch.mock.calls[0][0] as ReturnType<typeof StackActions.push>;
-    expect(action).toMatchObject({ type: 'PUSH', payload: { name: 'Cloture', params: { devise: 'EUR' } } });
-    const params = action.payload.params as { detail: DeliveryDetail; resultKey: string };
-    expect(params.detail.id).toBe('liv-7');
-
-    // Back without a result: nothing happens.
-    await act(async () => {
-      navigation.emitState([{ name: 'CourseDetail' }, { name: 'Cloture', params }]);
-      navigation.emitState([{ name: 'CourseDetail' }]);
-    });
+    expect(navigation.push).toHaveBeenCalledWith('Cloture', { id: 'liv-7' });
+    await act(async () => navigation.emit('focus'));
     expect(repository.course).toHaveBeenCalledTimes(1);
   });
 
@@ -344,7 +353,7 @@ describe('CourseDetailScreen closing', () => {
     return (
       <>
         <ClotureScreen />
-        <Button title="Retour" onPress={() => props.navigation.goBack()} />
+        <StubButton title="Retour" onPress={() => props.navigation.goBack()} />
       </>
     );
   }
@@ -363,37 +372,59 @@ describe('CourseDetailScreen closing', () => {
   }
 
   const back = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));
+  const offline = async () => Promise.reject(new TypeError('Network request failed'));
 
-  it('after a closing that failed, asks for the run again once shown, and shows it closed if it was', async () => {
+  it('a closing whose answer was lost, the back office having closed the run, goes back to the run shown closed', async () => {
     const course = jest.fn().mockResolvedValueOnce(detail({ statut: 'en_cours' })).mockResolvedValue(detail({ statut: 'terminee' }));
-    const repository = await closingInStack(course, async () => Promise.reject(new TypeError('Network request failed')));
+    const repository = await closingInStack(course, offline);
     await settle();
-    expect(screen.getByText('Clôture impossible. Vérifiez votre connexion.')).toBeTruthy();
-    expect(repository.course).toHaveBeenCalledTimes(1);
-    await back();
-    await settle();
+    expect(screen.queryByText('Clôture impossible. Vérifiez votre connexion.')).toBeNull();
+    expect(screen.queryByText('Nom de la personne qui réceptionne')).toBeNull();
     expect(repository.course).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Terminée')).toBeTruthy();
     expect(actionLabels()).toEqual([]);
   });
 
-  it('left while its closing runs, asks for the run at once and again when the closing ends', async () => {
-    const closing = deferred();
-    const course = jest
-      .fn()
-      .mockResolvedValueOnce(detail({ statut: 'en_cours' }))
-      .mockResolvedValueOnce(detail({ statut: 'en_cours' }))
-      .mockResolvedValue(detail({ statut: 'terminee' }));
-    const repository = await closingInStack(course, () => closing.promise);
+  it('a closing that failed, the run still under way, says so on its screen; back, the run is as the back office holds it', async () => {
+    const course = jest.fn().mockResolvedValue(detail({ statut: 'en_cours' }));
+    const repository = await closingInStack(course, offline);
+    await settle();
+    expect(screen.getByText('Clôture impossible. Vérifiez votre connexion.')).toBeTruthy();
     await back();
     await settle();
     expect(repository.course).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('En cours')).toBeTruthy();
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
+    // Said on the closing screen, not again here.
+    expect(screen.queryByText('Clôture impossible. Vérifiez votre connexion.')).toBeNull();
+  });
+
+  it('left while its closing runs: says the closing is on its way, offers nothing, then shows the run closed', async () => {
+    const closing = deferred();
+    const course = jest.fn().mockResolvedValueOnce(detail({ statut: 'en_cours' })).mockResolvedValue(detail({ statut: 'terminee' }));
+    const repository = await closingInStack(course, () => closing.promise);
+    await back();
+    await settle();
+    expect(screen.getByText('Clôture en cours…')).toBeTruthy();
+    expect(actionLabels()).toEqual([]);
+    expect(repository.course).toHaveBeenCalledTimes(1);
     await act(async () => closing.resolve());
     await settle();
-    expect(repository.course).toHaveBeenCalledTimes(3);
+    expect(repository.course).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Terminée')).toBeTruthy();
+    expect(screen.queryByText('Clôture en cours…')).toBeNull();
     expect(actionLabels()).toEqual([]);
+  });
+
+  it('left while its closing runs, then refused: says why here and offers the actions again', async () => {
+    const closing = deferred();
+    const course = jest.fn().mockResolvedValue(detail({ statut: 'en_cours' }));
+    await closingInStack(course, () => closing.promise);
+    await back();
+    await settle();
+    await act(async () => closing.reject(new ApiException('Photo de preuve obligatoire.')));
+    await settle();
+    expect(screen.getByText('Photo de preuve obligatoire.')).toBeTruthy();
+    expect(actionLabels()).toEqual(['Terminer la course', 'Signaler un échec']);
   });
 
   it('shows the run in its new status without actions after a closing', async () => {

@@ -1,11 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
-import { failureText } from '../api/apiClient';
-import type { DeliveryDetail } from '../api/models';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import type { CourseAction } from '../api/courseStore';
 import {
+  ActionButton,
   AppButton,
   AppDialog,
   AppTextInput,
@@ -18,25 +18,26 @@ import {
   SectionCard,
   StatutChip,
 } from '../common/controls';
-import { shownState, useAction, useLoad, useMounted, useOpenOnce } from '../common/hooks';
+import { shownState, useOpenOnce } from '../common/hooks';
+import { KeyboardAwareScroll } from '../common/keyboardAware';
 import { useScreenTitle } from '../common/screenTitle';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
-import { pushForResult, type ClosingOutcome, type RootStackParamList } from '../navigation';
-import { useDevise, useRepository } from '../services';
+import type { RootStackParamList } from '../navigation';
+import { useDevise } from '../services';
 import { buttonRoundness, colors } from '../theme';
+import { CLOTURE_EN_COURS, useCourse } from './useCourse';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 export function CourseDetailScreen() {
   const navigation = useNavigation<Nav>();
   const { id } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
-  const repository = useRepository();
   const devise = useDevise();
-  const mounted = useMounted();
   const once = useOpenOnce(navigation);
-  const loaded = useLoad(() => repository.course(id));
-  const { refresh: reload, revalidate } = loaded;
-  const { busy, run: runAction } = useAction();
+  // The run and what is in flight on it belong to the run store: an action begun here goes on
+  // once this screen is left, and shows on any screen that shows the run.
+  const { loaded, action, store } = useCourse(id, { fresh: true });
+  const reload = loaded.refresh;
   const [snack, setSnack] = useState<string | null>(null);
   const [echecOuvert, setEchecOuvert] = useState(false);
   const [motif, setMotif] = useState('');
@@ -45,23 +46,16 @@ export function CourseDetailScreen() {
     navigation.setOptions({ title: 'Course' });
   }, [navigation]);
 
-  const run = useCallback(
-    (request: () => Promise<unknown>, successMessage: string) =>
-      runAction(async (shown) => {
-        try {
-          await request();
-          if (!shown()) return;
-          setSnack(successMessage);
-          reload();
-        } catch (error) {
-          if (!shown()) return;
-          setSnack(failureText(error, 'Action impossible. Vérifiez votre connexion.'));
-          // The request may have reached the back office and only its answer been lost (or it
-          // was refused because an earlier one did): show the run as it now stands.
-          revalidate();
-        }
+  // How an action on this run ended, said while this screen is the one shown. A closing says it
+  // on its own screen; here only once that screen was left, and only when it did not go through.
+  useEffect(
+    () =>
+      store.onEnded((run, outcome) => {
+        if (run !== id || !navigation.isFocused()) return;
+        if (outcome.action === 'cloture' && outcome.done) return;
+        setSnack(outcome.done ? SUCCESS[outcome.action] : outcome.failure);
       }),
-    [runAction, reload, revalidate],
+    [store, id, navigation],
   );
 
   const ouvrirEchec = () => {
@@ -70,22 +64,7 @@ export function CourseDetailScreen() {
   };
   const fermerEchec = (confirme: boolean) => {
     setEchecOuvert(false);
-    if (confirme) void run(() => repository.echecCourse(id, motif.trim()), 'Échec enregistré.');
-  };
-
-  const ouvrirCloture = async (detail: DeliveryDetail) => {
-    const outcome = await pushForResult<ClosingOutcome, 'Cloture'>(navigation, 'Cloture', { detail, devise });
-    if (outcome === undefined || !mounted()) return;
-    if (outcome === true) {
-      reload();
-      return;
-    }
-    // A closing was sent without a reported success: the back office may hold it all the same.
-    revalidate();
-    if (outcome.pending) {
-      await outcome.pending;
-      if (mounted()) revalidate();
-    }
+    if (confirme) void store.echec(id, motif.trim());
   };
 
   const state = shownState(loaded);
@@ -98,7 +77,7 @@ export function CourseDetailScreen() {
   } else {
     const d = state.data;
     body = (
-      <ScrollView {...readableScroll('Course')} contentContainerStyle={styles.content}>
+      <KeyboardAwareScroll {...readableScroll('Course')} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
@@ -138,12 +117,12 @@ export function CourseDetailScreen() {
         </SectionCard>
         <Actions
           statut={d.statut}
-          busy={busy}
-          onDemarrer={() => void run(() => repository.demarrerCourse(id), 'Course démarrée.')}
-          onTerminer={() => once(() => void ouvrirCloture(d))}
+          action={action}
+          onDemarrer={() => void store.demarrer(id)}
+          onTerminer={() => once(() => navigation.push('Cloture', { id }))}
           onEchec={ouvrirEchec}
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
     );
   }
 
@@ -176,20 +155,42 @@ export function CourseDetailScreen() {
   );
 }
 
+const SUCCESS: Record<CourseAction, string> = {
+  demarrer: 'Course démarrée.',
+  echec: 'Échec enregistré.',
+  cloture: 'Course clôturée.',
+};
+
 function Actions(props: {
   statut: string;
-  busy: boolean;
+  action: CourseAction | null;
   onDemarrer: () => void;
   onTerminer: () => void;
   onEchec: () => void;
 }) {
-  const { statut, busy } = props;
+  const { statut, action } = props;
+  const busy = action !== null;
+  if (action === 'cloture') {
+    return (
+      <View style={styles.enCours} role="status">
+        <ActivityIndicator size={20} color={colors.navy} />
+        <Text style={styles.enCoursText}>{CLOTURE_EN_COURS}</Text>
+      </View>
+    );
+  }
   if (statut === 'assignee') {
     return (
       <View style={styles.actions}>
-        <FilledButton icon="play-arrow" disabled={busy} onPress={props.onDemarrer}>
+        <ActionButton
+          icon="play-arrow"
+          busy={action === 'demarrer'}
+          busyLabel="Démarrage en cours"
+          disabled={busy}
+          onPress={props.onDemarrer}
+          theme={{ roundness: buttonRoundness }}
+        >
           Démarrer la course
-        </FilledButton>
+        </ActionButton>
       </View>
     );
   }
@@ -199,15 +200,17 @@ function Actions(props: {
         <FilledButton icon="check-circle" disabled={busy} onPress={props.onTerminer}>
           Terminer la course
         </FilledButton>
-        <AppButton
+        <ActionButton
           mode="outlined"
           icon="error-outline"
+          busy={action === 'echec'}
+          busyLabel="Signalement en cours"
           disabled={busy}
           onPress={props.onEchec}
           theme={{ roundness: buttonRoundness }}
         >
           Signaler un échec
-        </AppButton>
+        </ActionButton>
       </View>
     );
   }
@@ -225,5 +228,7 @@ const styles = StyleSheet.create({
   eventStatut: { fontWeight: '600' },
   small: { fontSize: 12, color: colors.textDim },
   actions: { gap: 10, marginTop: 4 },
+  enCours: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4, paddingVertical: 8 },
+  enCoursText: { color: colors.navy, fontWeight: '600' },
   motif: { maxHeight: 100 },
 });

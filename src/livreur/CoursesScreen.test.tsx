@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, RefreshControl, Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { ApiException } from '../api/apiClient';
+import { CourseStore } from '../api/courseStore';
 import type { Delivery } from '../api/models';
 import type { RootStackParamList } from '../navigation';
 import { deferred } from '../test-utils/deferred';
@@ -10,6 +11,7 @@ import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServi
 import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
 import { CoursesScreen } from './CoursesScreen';
 import { asOnTheWeb, NNBSP, settle } from '../test-utils/screen';
+import { StubButton } from '../test-utils/stubButton';
 
 const STATUTS = ['planifiee', 'assignee', 'en_cours', 'terminee', 'echouee', 'annulee'];
 const sixRuns = () => STATUTS.map((statut, i) => makeDelivery({ id: `d${i}`, numero: `LIV-${statut}`, statut }));
@@ -307,7 +309,7 @@ function DetailStub({ navigation, route }: Props<'CourseDetail'>) {
   return (
     <>
       <Text>{`détail ${route.params.id}`}</Text>
-      <Button title="Fermer le détail" onPress={() => navigation.goBack()} />
+      <StubButton title="Fermer le détail" onPress={() => navigation.goBack()} />
     </>
   );
 }
@@ -315,8 +317,8 @@ function DetailStub({ navigation, route }: Props<'CourseDetail'>) {
 function ScanStub({ navigation }: Props<'Scan'>) {
   return (
     <>
-      <Button title="Code lu" onPress={() => navigation.replace('CourseDetail', { id: 'scanné' })} />
-      <Button title="Fermer le scan" onPress={() => navigation.goBack()} />
+      <StubButton title="Code lu" onPress={() => navigation.replace('CourseDetail', { id: 'scanné' })} />
+      <StubButton title="Fermer le scan" onPress={() => navigation.goBack()} />
     </>
   );
 }
@@ -373,5 +375,33 @@ describe('CoursesScreen navigation', () => {
     await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
     expect(screen.queryByText('détail scanné')).toBeNull();
     expect(repository.courses).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CoursesScreen and the actions on its runs', () => {
+  afterEach(settleLists);
+
+  it('says a closing is on its way on its run card, and reloads when it ends, wherever it began', async () => {
+    const closing = deferred();
+    const courses = jest
+      .fn<Promise<Delivery[]>, []>()
+      .mockResolvedValueOnce([makeDelivery({ id: 'e', numero: 'LIV-E', statut: 'en_cours' })])
+      .mockResolvedValue([makeDelivery({ id: 'e', numero: 'LIV-E', statut: 'terminee' })]);
+    const repository = fakeRepository({ courses, terminerCourse: () => closing.promise });
+    const store = new CourseStore(repository);
+    renderScreen(CoursesScreen, { name: 'Home', repository, auth: driver(), courses: store });
+    await screen.findByText('LIV-E');
+    expect(screen.queryByText('Clôture en cours…')).toBeNull();
+
+    await act(async () => void store.cloturer('e', {}));
+    expect(screen.getByText('Clôture en cours…')).toBeTruthy();
+    expect(courses).toHaveBeenCalledTimes(1);
+
+    await act(async () => closing.resolve());
+    await settle();
+    expect(courses).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Clôture en cours…')).toBeNull();
+    // Closed: no longer under "À faire".
+    expect(screen.getByText('Aucune course.')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
@@ -9,10 +9,12 @@ import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, Segments, S
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
+import { useBottomAnchor, useScrollEndPadding } from '../common/safeArea';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import { useReloadWhenLeft, type RootStackParamList } from '../navigation';
-import { useAuth, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
+import { useAuth, useCourseStore, useDevise, useHomeLoad, useRepository, useSignOut } from '../services';
 import { colors } from '../theme';
+import { CLOTURE_EN_COURS, useActionsInFlight } from './useCourse';
 
 export type CoursesFilter = 'actives' | 'terminees' | 'toutes';
 
@@ -42,8 +44,15 @@ export function CoursesScreen() {
   const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
   const { state, refresh, refreshing, pull } = loaded;
   const watch = useReloadWhenLeft(navigation, refresh);
+  // What the back office holds changes whenever an action on a run ends, wherever it began.
+  const store = useCourseStore();
+  useEffect(() => store.onEnded(() => refresh()), [store, refresh]);
+  const inFlight = useActionsInFlight();
   const once = useOpenOnce(navigation);
   const sortie = useSignOut();
+  // The list ends above the floating button, and both clear of the navigation bar.
+  const listEnd = useScrollEndPadding(16, 96);
+  const fabAnchor = useBottomAnchor({ bottom: 16, right: 16 });
 
   const ouvrir = useCallback(
     (id: string) =>
@@ -63,9 +72,14 @@ export function CoursesScreen() {
   );
 
   const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
+  const { version: actions, of: actionOf } = inFlight;
   const renderItem = useCallback(
-    (item: Delivery) => <CourseCard course={item} devise={devise} onPress={ouvrir} />,
-    [devise, ouvrir],
+    (item: Delivery) => (
+      <CourseCard course={item} devise={devise} onPress={ouvrir} cloture={actionOf(item.id) === 'cloture'} />
+    ),
+    // Drawn again as actions start and end.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [devise, ouvrir, actions],
   );
 
   // A refresh shows the spinner in place of the content, also over data already shown.
@@ -95,7 +109,7 @@ export function CoursesScreen() {
       <LongList
         testID="courses"
         label="Courses"
-        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : styles.listContent}
+        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : listEnd}
         data={loading ? NONE : courses}
         keyOf={keyOf}
         renderItem={renderItem}
@@ -105,7 +119,7 @@ export function CoursesScreen() {
         onRefresh={pull}
         estimatedItemSize={150}
       />
-      <FAB icon="qr-code-scanner" label="Scanner" style={styles.fab} onPress={scanner} />
+      <FAB icon="qr-code-scanner" label="Scanner" style={[styles.fab, fabAnchor]} onPress={scanner} />
     </View>
   );
 }
@@ -121,10 +135,13 @@ export const CourseCard = memo(function CourseCard({
   course: d,
   devise,
   onPress,
+  cloture = false,
 }: {
   course: Delivery;
   devise: string;
   onPress: (id: string) => void;
+  /** Its closing is on its way. */
+  cloture?: boolean;
 }) {
   const reste = d.resteApayer;
   const genre = d.estLivraison ? 'Livraison' : 'Collecte';
@@ -134,7 +151,16 @@ export const CourseCard = memo(function CourseCard({
     <Pressable
       onPress={() => onPress(d.id)}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(d.numero, statutLabel(d.statut), genre, d.client_nom, adresseComplete(d), creneau, aEncaisser)}
+      accessibilityLabel={cardLabel(
+        d.numero,
+        statutLabel(d.statut),
+        cloture && CLOTURE_EN_COURS,
+        genre,
+        d.client_nom,
+        adresseComplete(d),
+        creneau,
+        aEncaisser,
+      )}
       style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
       <AppCard>
@@ -150,6 +176,7 @@ export const CourseCard = memo(function CourseCard({
             <Text style={styles.numero}>{d.numero}</Text>
             <StatutChip statut={d.statut} />
           </View>
+          {cloture ? <Text style={styles.enCours}>{CLOTURE_EN_COURS}</Text> : null}
           <Text style={styles.small}>{genre}</Text>
           {d.client_nom ? <Text style={styles.client}>{d.client_nom}</Text> : null}
           <Text>{adresseComplete(d)}</Text>
@@ -166,7 +193,6 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
   fillContent: { flexGrow: 1 },
-  listContent: { padding: 16, paddingBottom: 96 },
   gap: { height: 10 },
   card: { padding: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -175,6 +201,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: colors.textDim },
   client: { fontWeight: '600' },
   reste: { fontWeight: '700', color: colors.owed },
+  enCours: { fontWeight: '600', color: colors.navy },
   pressed: { opacity: 0.7 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute' },
 });

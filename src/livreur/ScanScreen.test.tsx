@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Text } from 'react-native';
+import { Text } from 'react-native';
 import { ApiException } from '../api/apiClient';
 import { FormatError, type ScanResult } from '../api/repository';
 import type { RootStackParamList } from '../navigation';
@@ -9,6 +9,7 @@ import { deferred } from '../test-utils/deferred';
 import { fakeRepository } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen } from '../test-utils/render';
 import { GUIDAGE, ScanScreen } from './ScanScreen';
+import { StubButton } from '../test-utils/stubButton';
 
 jest.mock('../platform/scanner', () => jest.requireActual('../platform/scannerFake'));
 
@@ -127,14 +128,14 @@ describe('ScanScreen', () => {
 type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
 
 function HomeStub({ navigation }: Props<'Home'>) {
-  return <Button title="Ouvrir le scan" onPress={() => navigation.push('Scan')} />;
+  return <StubButton title="Ouvrir le scan" onPress={() => navigation.push('Scan')} />;
 }
 
 function DetailStub({ route, navigation }: Props<'CourseDetail'>) {
   return (
     <>
       <Text>{`détail ${route.params.id}`}</Text>
-      <Button title="Retour" onPress={() => navigation.goBack()} />
+      <StubButton title="Retour" onPress={() => navigation.goBack()} />
     </>
   );
 }

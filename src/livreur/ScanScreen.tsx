@@ -6,6 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../api/apiClient';
 import { TopBarAction } from '../common/controls';
 import { useAction } from '../common/hooks';
+import { useBottomAnchor } from '../common/safeArea';
 import type { RootStackParamList } from '../navigation';
 import type { ScanCapture, ScannerHandle } from '../platform/scanner';
 import { useRepository } from '../services';
@@ -24,6 +25,7 @@ export function ScanScreen() {
   const scanner = useRef<ScannerHandle>(null);
   const { busy, run: runLookup } = useAction();
   const [message, setMessage] = useState<string | null>(null);
+  const panelAnchor = useBottomAnchor({ bottom: 32, left: 24, right: 24 });
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -77,8 +79,8 @@ export function ScanScreen() {
           </View>
         ) : null}
       </View>
-      <View style={styles.panel} pointerEvents="none">
-        <Text style={styles.panelText} accessibilityLiveRegion="polite">
+      <View style={[styles.panel, panelAnchor]} pointerEvents="none">
+        <Text style={styles.panelText} accessibilityLiveRegion="polite" aria-busy={busy}>
           {message ?? GUIDAGE}
         </Text>
       </View>
@@ -93,9 +95,6 @@ const styles = StyleSheet.create({
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   panel: {
     position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 32,
     backgroundColor: colors.cameraPanel,
     borderRadius: 12,
     padding: 14,

@@ -3,7 +3,7 @@
 export interface HostedSession {
   readonly accessToken: string;
   readonly refreshToken: string;
-  /** The account the session belongs to, when the client names it. */
+  /** The account the session belongs to: the subject its access token names, when it names one. */
   readonly userId?: string;
   /** When the access token expires, in seconds since the epoch, when known. */
   readonly expiresAt?: number;

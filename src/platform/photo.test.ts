@@ -1,7 +1,13 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { readPhotoBytes } from './photoBytes';
-import { PHOTO_MAX_WIDTH, takePhoto } from './photo';
+import { PHOTO_MAX_WIDTH, preparePhoto, takePhoto as take } from './photo';
+
+/** The camera, then the photo as it is sent. */
+const takePhoto = async () => {
+  const p = await take();
+  return p && preparePhoto(p);
+};
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

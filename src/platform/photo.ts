@@ -1,19 +1,20 @@
 // Proof photo capture: the camera (rear preferred) at quality 0.7, then the width capped at
-// 1600 px, proportions kept and never enlarged. Bytes are read only when asked, so that the
-// caller can tell a failed capture from a failed read.
+// 1600 px, proportions kept and never enlarged. Taking and preparing are two steps, so that the
+// caller knows a photo is on its way from the moment the camera returns; bytes are read only
+// when asked, so that it can tell a failed capture from a failed read.
 import * as ImagePicker from 'expo-image-picker';
 import { askCameraPermission } from './photoBytes';
-import { PHOTO_QUALITY, type CapturedPhoto } from './photoLimits';
+import { PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto } from './photoLimits';
 import { capWidth } from './photoResize';
 
-export { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto } from './photoLimits';
+export { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto } from './photoLimits';
 export { capWidth } from './photoResize';
 
 /**
- * Opens the camera. Resolves with the photo, or null when the user cancelled; rejects when
- * the camera cannot be used (permission refused, no camera).
+ * Opens the camera. Resolves with the photo as taken, or null when the user cancelled; rejects
+ * when the camera cannot be used (permission refused, no camera).
  */
-export async function takePhoto(): Promise<CapturedPhoto | null> {
+export async function takePhoto(): Promise<PickedPhoto | null> {
   await askCameraPermission();
   const result = await ImagePicker.launchCameraAsync({
     mediaTypes: ['images'],
@@ -22,5 +23,10 @@ export async function takePhoto(): Promise<CapturedPhoto | null> {
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  return capWidth(asset.uri, asset.width, asset.height);
+  return { uri: asset.uri, width: asset.width, height: asset.height };
+}
+
+/** The photo as it is sent: its width capped. */
+export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
+  return capWidth(photo.uri, photo.width, photo.height);
 }

@@ -1,23 +1,35 @@
 // Test stand-in for the photo capture: each takePhoto() takes the next prepared outcome.
 //   jest.mock('../platform/photo', () => jest.requireActual('../platform/photoFake'));
-import type { CapturedPhoto } from './photo';
+import type { CapturedPhoto, PickedPhoto } from './photoLimits';
 
-export type { CapturedPhoto } from './photo';
+export type { CapturedPhoto, PickedPhoto } from './photoLimits';
 
-type Outcome = { kind: 'photo'; bytes: Uint8Array | Error } | { kind: 'cancel' } | { kind: 'fail'; error: Error };
+interface TakeOptions {
+  /** The preparing (the resize) ends when this settles; a rejection fails it. */
+  prepared?: Promise<unknown>;
+}
+
+type Outcome =
+  | { kind: 'photo'; bytes: Uint8Array | Error; prepared?: Promise<unknown> }
+  | { kind: 'cancel' }
+  | { kind: 'fail'; error: Error };
 
 class FakeCamera {
   private queue: Outcome[] = [];
+  private preparing = new Map<string, Promise<unknown> | undefined>();
+  private bytesOf = new Map<string, Uint8Array | Error>();
   calls = 0;
 
   reset(): void {
     this.queue = [];
+    this.preparing.clear();
+    this.bytesOf.clear();
     this.calls = 0;
   }
 
   /** The next capture gives a photo whose bytes are these (or whose reading fails). */
-  willTake(bytes: Uint8Array | Error = new Uint8Array([0xff, 0xd8, 0xff])): this {
-    this.queue.push({ kind: 'photo', bytes });
+  willTake(bytes: Uint8Array | Error = new Uint8Array([0xff, 0xd8, 0xff]), options: TakeOptions = {}): this {
+    this.queue.push({ kind: 'photo', bytes, prepared: options.prepared });
     return this;
   }
 
@@ -31,14 +43,22 @@ class FakeCamera {
     return this;
   }
 
-  async take(): Promise<CapturedPhoto | null> {
+  async take(): Promise<PickedPhoto | null> {
     this.calls += 1;
     const next = this.queue.shift() ?? { kind: 'cancel' };
     if (next.kind === 'cancel') return null;
     if (next.kind === 'fail') throw next.error;
-    const { bytes } = next;
+    const uri = `file:///photo-${this.calls}.jpg`;
+    this.preparing.set(uri, next.prepared);
+    this.bytesOf.set(uri, next.bytes);
+    return { uri, width: 4000, height: 3000 };
+  }
+
+  async prepare(photo: PickedPhoto): Promise<CapturedPhoto> {
+    await this.preparing.get(photo.uri);
+    const bytes = this.bytesOf.get(photo.uri) ?? new Uint8Array();
     return {
-      uri: `file:///photo-${this.calls}.jpg`,
+      uri: photo.uri,
       width: 1600,
       height: 1200,
       bytes: async () => {
@@ -54,6 +74,10 @@ export const fakeCamera = new FakeCamera();
 export const PHOTO_MAX_WIDTH = 1600;
 export const PHOTO_QUALITY = 0.7;
 
-export function takePhoto(): Promise<CapturedPhoto | null> {
+export function takePhoto(): Promise<PickedPhoto | null> {
   return fakeCamera.take();
+}
+
+export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
+  return fakeCamera.prepare(photo);
 }

@@ -10,3 +10,10 @@ export interface CapturedPhoto {
   /** The photo's file content (JPEG). */
   bytes(): Promise<Uint8Array>;
 }
+
+/** A photo as the camera gave it; a size of 0 when the camera did not say. */
+export interface PickedPhoto {
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { AppState, Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ALL_BARCODE_TYPES, DuplicateFilter, Scanner, type ScanCapture, type ScannerHandle } from './scanner';
 
@@ -16,6 +17,7 @@ let mockCamera: CameraProps | null = null;
 let mockCameraMounts = 0;
 let mockPermission: { granted: boolean; status: string; canAskAgain: boolean } | null = null;
 const mockRequestPermission = jest.fn(async () => mockPermission);
+const mockGetPermission = jest.fn(async () => mockPermission);
 
 jest.mock('expo-camera', () => {
   const { useEffect } = jest.requireActual('react');
@@ -30,7 +32,7 @@ jest.mock('expo-camera', () => {
       }, []);
       return null;
     },
-    useCameraPermissions: () => [mockPermission, mockRequestPermission],
+    useCameraPermissions: () => [mockPermission, mockRequestPermission, mockGetPermission],
   };
 });
 
@@ -136,6 +138,23 @@ describe('Scanner', () => {
     expect(screen.getByRole('button', { name: 'Autoriser la caméra' })).toHaveStyle({ borderRadius: 12 });
     fireEvent.press(screen.getByText('Autoriser la caméra'));
     expect(mockRequestPermission).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Ouvrir les réglages')).toBeNull();
+  });
+
+  it("refused for good, leads to the app's settings and reads the permission again on the way back", async () => {
+    mockPermission = { granted: false, status: 'denied', canAskAgain: false };
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    show();
+    expect(screen.getByText("Autorisez l'accès à la caméra pour scanner.")).toBeTruthy();
+    expect(screen.queryByText('Autoriser la caméra')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir les réglages' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(mockRequestPermission).not.toHaveBeenCalled();
+
+    const onChange = appState.mock.calls.find(([type]) => type === 'change')?.[1];
+    await act(async () => onChange?.('active'));
+    expect(mockGetPermission).toHaveBeenCalledTimes(1);
   });
 });
 

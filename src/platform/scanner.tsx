@@ -148,6 +148,9 @@ export function Scanner({ onDetect, ref, style }: ScannerProps) {
         <Text style={styles.noticeText}>Autorisez l&apos;accès à la caméra pour scanner.</Text>
         {access.canAsk ? (
           <FilledButton onPress={access.request}>Autoriser la caméra</FilledButton>
+        ) : access.openSettings ? (
+          // Refused for good: the system no longer asks, only its settings can allow it.
+          <FilledButton onPress={access.openSettings}>Ouvrir les réglages</FilledButton>
         ) : null}
       </View>
     );

@@ -18,6 +18,7 @@ import {
 } from '../test-utils/hostedBackendFakes';
 import { createSecureSessionStore, type SessionStorage } from './sessionStore';
 import { TimeLimitError } from '../common/timeLimit';
+import { fakeJwt } from '../test-utils/jwt';
 import {
   AUTH_REQUEST_TIMEOUT_MS,
   createHostedBackend,
@@ -542,6 +543,26 @@ describe('another page of the same browser', () => {
       expiresAt: other.expires_at,
       userId: 'autre-compte',
     });
+  });
+
+  // The account is the one the token names, whatever user record the stored session carries:
+  // a write of another account's tokens under this account's user record is that account.
+  it.each<[string, string | null, string, string, string | undefined]>([
+    ['another account’s token under this account’s user record', 'autre-compte', 'SAME', 'SIGNED_IN:session', 'autre-compte'],
+    ['this account’s token under another account’s user record', 'SAME', 'autre-compte', 'TOKEN_REFRESHED:session', 'SAME'],
+    ['another account’s token and user record', 'autre-compte', 'autre-compte', 'SIGNED_IN:session', 'autre-compte'],
+    ['a token naming no account under this account’s user record', null, 'SAME', 'SIGNED_IN:session', undefined],
+  ])('a write there of %s is taken as the token says', async (_, tokenSub, recordId, event, userId) => {
+    const { storage, b, events, answer } = await signedInHere();
+    const here = answer.user.id as string;
+    const id = (v: string) => (v === 'SAME' ? here : v);
+    const written = sessionAnswer({ userId: id(recordId) });
+    written.access_token = tokenSub === null ? fakeJwt({ role: 'authenticated' }) : fakeJwt({ sub: id(tokenSub), n: 'elsewhere' });
+    storage.changeElsewhere(SESSION_KEY, JSON.stringify(written));
+    await settle();
+    expect(events).toEqual([event]);
+    expect(b.auth.currentSession()?.accessToken).toBe(written.access_token);
+    expect(b.auth.currentSession()?.userId).toBe(userId === undefined ? undefined : id(userId));
   });
 
   it('a refresh there of the same account is a refresh here', async () => {

@@ -15,6 +15,7 @@ import { AppState, Platform } from 'react-native';
 import { withinTime } from '../common/timeLimit';
 import type { HostedAuthPort, HostedSession, StoragePort } from './hostedAuth';
 import type { SessionStorage } from './sessionStore';
+import { tokenSubject } from './tokenSubject';
 
 /** Key under which the client persists its session (secure-store safe characters only). */
 export const SESSION_KEY = 'lavendo-auth';
@@ -125,7 +126,8 @@ function toHosted(session: Session | null | undefined): HostedSession | null {
     return null;
   }
   const expiresAt = typeof session.expires_at === 'number' ? session.expires_at : undefined;
-  const userId = session.user?.id;
+  // Whose the session is, from its token: the stored user record may name another account.
+  const userId = tokenSubject(session.access_token);
   return Object.freeze({
     accessToken: session.access_token,
     refreshToken: session.refresh_token,
@@ -336,7 +338,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
       return;
     }
     if (stored.refreshToken === current?.refreshToken || ended?.has(stored.refreshToken)) return;
-    const sameAccount = current !== null && stored.userId === current.userId;
+    const sameAccount = current !== null && stored.userId !== undefined && stored.userId === current.userId;
     ended = null;
     announced = true;
     current = stored;

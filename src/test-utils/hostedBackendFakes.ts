@@ -2,6 +2,7 @@
 // like the hosted backend, a foreground source and a socket class that is never opened.
 import type { SecureStoreLike } from '../platform/sessionStore';
 import type { ForegroundSource } from '../platform/supabase';
+import { fakeJwt } from './jwt';
 
 const VALID_KEY = /^[\w.-]+$/;
 
@@ -135,14 +136,16 @@ export function sessionAnswer(options: { expiresIn?: number; padding?: number; u
 } {
   tokenCount += 1;
   const expiresIn = options.expiresIn ?? 3600;
+  const userId = options.userId ?? '11111111-2222-3333-4444-555555555555';
   return {
-    access_token: `header.${'a'.repeat(options.padding ?? 40)}${tokenCount}.sig`,
+    // A JWT naming the account, as the hosted auth's are; its length grows with `padding`.
+    access_token: fakeJwt({ sub: userId, n: tokenCount, pad: 'a'.repeat(options.padding ?? 40) }),
     refresh_token: `refresh-${tokenCount}`,
     expires_in: expiresIn,
     expires_at: Math.floor(Date.now() / 1000) + expiresIn,
     token_type: 'bearer',
     user: {
-      id: options.userId ?? '11111111-2222-3333-4444-555555555555',
+      id: userId,
       aud: 'authenticated',
       email: '2250700000001@staff.lavendo.test',
       app_metadata: { provider: 'email' },

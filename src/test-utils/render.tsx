@@ -10,6 +10,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { CourseStore } from '../api/courseStore';
 import type { Repository } from '../api/repository';
 import type { AuthService, Me } from '../auth/authService';
 import { paperSettings } from '../common/controls';
@@ -23,18 +24,42 @@ export const initialMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export interface Insets {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
 export interface ProviderOptions<R extends Repository = FakeRepository, A extends AuthService = FakeAuthService & AuthService> {
   repository?: R;
   auth?: A;
+  /** The run store; by default one over `repository`. */
+  courses?: CourseStore;
   renderOptions?: RenderOptions;
+  /** The system bars' insets the screen is drawn with (none by default). */
+  insets?: Partial<Insets>;
 }
 
 /** The providers of the real root, around any tree. */
-export function Providers({ repository, auth, children }: { repository: Repository; auth: AuthService; children: ReactNode }) {
+export function Providers({
+  repository,
+  auth,
+  courses,
+  insets,
+  children,
+}: {
+  repository: Repository;
+  auth: AuthService;
+  courses?: CourseStore;
+  insets?: Partial<Insets>;
+  children: ReactNode;
+}) {
+  const metrics = insets ? { ...initialMetrics, insets: { ...initialMetrics.insets, ...insets } } : initialMetrics;
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildTheme()} settings={paperSettings}>
-        <ServicesProvider repository={repository} auth={auth}>
+        <ServicesProvider repository={repository} auth={auth} courses={courses}>
           {children}
         </ServicesProvider>
       </PaperProvider>
@@ -49,7 +74,7 @@ export function renderWithProviders<R extends Repository = FakeRepository, A ext
   const repository = (options.repository ?? fakeRepository()) as R;
   const auth = (options.auth ?? fakeAuthService()) as A;
   const result = render(
-    <Providers repository={repository} auth={auth}>
+    <Providers repository={repository} auth={auth} courses={options.courses} insets={options.insets}>
       {ui}
     </Providers>,
     options.renderOptions,
@@ -86,7 +111,7 @@ export function spyNavigation() {
     emit(type: string, data?: unknown) {
       listeners.get(type)?.forEach((cb) => cb({ type, data, preventDefault: () => {} }));
     },
-    /** Tells pushForResult waiters which routes the stack now holds. */
+    /** Tells the state listeners which routes the stack now holds. */
     emitState(routes: { name: string; params?: object }[]) {
       const state = { routes: routes.map((r, i) => ({ key: `${r.name}-${i}`, ...r })), index: routes.length - 1 } as unknown as NavigationState;
       nav.emit('state', { state });
