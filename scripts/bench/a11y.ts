@@ -249,11 +249,16 @@ async function client(browser: Browser, stack: Stack, note: Note): Promise<void>
   const privacy = page.getByText('Politique de confidentialité', { exact: true }).filter({ visible: true });
   note(a, 'privacy link address', (await privacy.evaluate((e) => e.closest('a')?.getAttribute('href') ?? null)) ?? 'none');
   const popup = context.waitForEvent('page', { timeout: 3000 }).then(
-    (p) => p.url(),
+    async (p) => {
+      const url = p.url();
+      await p.close();
+      return url;
+    },
     () => 'nothing',
   );
   await pressOn(page, privacy, 'Enter', 300);
   note(a, 'Enter on the privacy link opens', await popup);
+  await page.bringToFront();
   await reflow(page, note, a);
 
   const exporter = button(page, 'Télécharger mes données');
