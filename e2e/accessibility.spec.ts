@@ -62,12 +62,17 @@ test('the driver space: every screen and state passes axe and speaks French', as
   await button(page, 'Terminer la course').click();
   await expect(topBarTitle(page, 'Terminer la course')).toBeVisible();
   await expectAccessible(page, 'the closing screen');
-  await button(page, 'Espèces').click();
-  const modes = page.getByRole('radiogroup', { name: "Mode d'encaissement" });
-  await expect(modes.getByRole('radio', { name: 'Espèces' })).toHaveAttribute('aria-checked', 'true');
-  await expect(modes.getByRole('radio', { name: 'Carte' })).toHaveAttribute('aria-checked', 'false');
+  const mode = page.getByRole('button', { name: "Mode d'encaissement : Espèces" });
+  await expect(mode).toHaveAttribute('aria-haspopup', 'menu');
+  await expect(mode).toHaveAttribute('aria-expanded', 'false');
+  await mode.click();
+  await expect(mode).toHaveAttribute('aria-expanded', 'true');
+  const modes = page.getByRole('menu', { name: "Mode d'encaissement" });
+  await expect(modes.getByRole('menuitemradio', { name: 'Espèces' })).toHaveAttribute('aria-checked', 'true');
+  await expect(modes.getByRole('menuitemradio', { name: 'Carte' })).toHaveAttribute('aria-checked', 'false');
   await expectAccessible(page, 'the payment modes open');
-  await modes.getByRole('radio', { name: 'Carte' }).click();
+  await modes.getByRole('menuitemradio', { name: 'Carte' }).click();
+  await expect(page.getByRole('button', { name: "Mode d'encaissement : Carte" })).toBeFocused();
 
   sim.failNext({ path: '/api/v1/livraisons/liv-002/terminer', method: 'POST', status: 422, message: 'Photo de preuve obligatoire.' });
   await page.getByRole('button', { name: 'Valider la clôture' }).click();
@@ -138,7 +143,9 @@ test.describe('with the clipboard', () => {
     const exporter = button(page, 'Télécharger mes données');
     await exporter.click();
     const done = await dialog(page, 'Vos données');
-    await expect(exporter).toBeDisabled();
+    // Disabled behind the dialog, and out of the screen reader's reach.
+    await expect(exporter).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Télécharger mes données', includeHidden: true })).toBeDisabled();
     await expectAccessible(page, 'the export dialog');
     await page.keyboard.press('Escape');
     await expect(done).toHaveCount(0);

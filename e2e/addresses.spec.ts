@@ -7,7 +7,12 @@ import { expect, test, type Sim } from './support/fixtures';
 // may not see (or any address without a session) leads to its home or to the login screen.
 
 const gets = (sim: Sim, path: string) => sim.requests({ path, method: 'GET' }).length;
-const backOfficeGets = (sim: Sim) => sim.requests({ path: '/api/v1/*', method: 'GET' }).map((r) => r.path);
+// The log matches paths whole: the back office's are picked by their prefix.
+const backOfficeGets = (sim: Sim) =>
+  sim
+    .requests({ method: 'GET' })
+    .map((r) => r.path)
+    .filter((p) => p.startsWith('/api/v1/'));
 
 async function expectAt(page: Page, path: string): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
@@ -140,4 +145,38 @@ test('a screen left before signing out is not brought back by the forward button
   await expect(page.getByLabel(LOGIN)).toBeVisible();
   await expect(topBarTitle(page, 'Commande')).toHaveCount(0);
   expect(gets(sim, '/api/v1/client/commandes/cmd-0101')).toBe(1);
+});
+
+for (const c of [
+  {
+    who: 'customer',
+    account: CLIENT,
+    address: '/commandes/cmd-0102',
+    shows: 'CMD-2026-0102',
+    title: 'Commande',
+    gets: ['/api/v1/me', '/api/v1/client/commandes', '/api/v1/client/commandes/cmd-0102'],
+  },
+  { who: 'customer', account: CLIENT, address: '/factures', shows: 'FAC-2026-0041', title: CLIENT.shop, gets: ['/api/v1/me', '/api/v1/client/commandes', '/api/v1/client/factures'] },
+  { who: 'driver', account: DRIVER, address: '/courses/liv-002', shows: 'LIV-2026-0002', title: 'Course', gets: ['/api/v1/me', '/api/v1/livraisons', '/api/v1/livraisons/liv-002'] },
+]) {
+  test(`signed out, ${c.address} is kept: the ${c.who} lands on it once signed in, with the usual requests only`, async ({ page, sim }) => {
+    await page.goto(c.address);
+    await expect(page.getByLabel(LOGIN)).toBeVisible();
+    await page.getByLabel(LOGIN).fill(c.account.phone);
+    await page.getByLabel('Mot de passe').fill(c.account.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(topBarTitle(page, c.title)).toBeVisible();
+    await expect(shown(page, c.shows)).toBeVisible();
+    await expectAt(page, c.address);
+    // What opening the address signed in asks: the account, the home's list, what it shows.
+    await expect.poll(() => [...backOfficeGets(sim)].sort()).toEqual([...c.gets].sort());
+  });
+}
+
+test('signed out, an address of the other space is dropped at sign-in: the driver lands on his runs', async ({ page, sim }) => {
+  await page.goto('/commandes/cmd-0101');
+  await expect(page.getByLabel(LOGIN)).toBeVisible();
+  await signInDriver(page);
+  await expectAt(page, '/courses');
+  expect(backOfficeGets(sim).filter((p) => p.startsWith('/api/v1/client/'))).toEqual([]);
 });

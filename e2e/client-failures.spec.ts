@@ -69,6 +69,7 @@ test('a failed profile leaves only the note, the actions still work, and the tab
     'Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.',
     'Télécharger mes données',
     'Demander la suppression de mon compte',
+    'Politique de confidentialité',
     'Lavendo',
   ]);
   await page.getByRole('button', { name: 'Demander la suppression de mon compte' }).click();
@@ -131,6 +132,7 @@ const REFUSALS = [
   {
     what: 'refuses both the clipboard API and the copy command',
     refuse: () => {
+      navigator.clipboard.write = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
       navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
       document.execCommand = () => false;
     },
@@ -138,6 +140,7 @@ const REFUSALS = [
   {
     what: 'reports the copy done but keeps the old content',
     refuse: () => {
+      navigator.clipboard.write = () => Promise.resolve();
       navigator.clipboard.writeText = () => Promise.resolve();
     },
   },

@@ -2,6 +2,7 @@ import { BackOffice } from '../simulator/backOffice';
 import { backArrow, CLIENT, CLIENT_EUR, shown, signInClient, signOut, tab, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
 import { amount as a, area, cards, colourOf, GREEN_RGB, ORANGE_RGB, RED_RGB, tabLabels, texts } from './support/clientScreen';
+import { clipboardNeedsGesture } from './support/probes';
 
 // The customer's space in the web build against the simulator's demo data (day 2026-03-16,
 // Abidjan time, which is UTC).
@@ -116,6 +117,7 @@ test('the client with loyalty sees four tabs, his orders, an order, his points, 
     'Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.',
     'Télécharger mes données',
     'Demander la suppression de mon compte',
+    'Politique de confidentialité',
     'Lavendo',
   ]);
   await expect(topBarTitle(page, CLIENT.shop)).toBeVisible();
@@ -184,9 +186,10 @@ test.describe('with the clipboard', () => {
     await expect(
       shown(page, 'Vos données ont été copiées dans le presse-papiers au format JSON. Vous pouvez les coller dans un e-mail ou un fichier.'),
     ).toBeVisible();
-    // Busy until the dialog is closed.
-    await expect(exportButton).toBeDisabled();
-    await expect(deleteButton).toBeDisabled();
+    // Busy until the dialog is closed (and, behind it, out of the screen reader's reach).
+    await expect(exportButton).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Télécharger mes données', includeHidden: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Demander la suppression de mon compte', includeHidden: true })).toBeDisabled();
 
     const text = await page.evaluate(() => navigator.clipboard.readText());
     const copied = JSON.parse(text) as Record<string, unknown>;
@@ -220,6 +223,34 @@ test.describe('with the clipboard', () => {
     await expect(exportButton).toBeEnabled();
     await expect(deleteButton).toBeEnabled();
   });
+});
+
+// A browser lets a page write the clipboard only while it answers a press (Safari, Firefox; here
+// the rule is 1 s): an export whose answer comes later is copied all the same, the write having
+// started inside the press; a browser that cannot start it before the text has come shows the
+// export's failure.
+test.describe('the export on a slow network', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const c of [
+    { browser: 'that takes the text to come', lacksItems: false, outcome: 'Vos données' },
+    { browser: 'without clipboard items', lacksItems: true, outcome: 'Export impossible pour le moment.' },
+  ]) {
+    test(`an answer 3 s after the press, in a browser ${c.browser}: "${c.outcome}"`, async ({ page, context, sim }) => {
+      await clipboardNeedsGesture(context, 1000);
+      if (c.lacksItems) await context.addInitScript(() => delete (window as { ClipboardItem?: unknown }).ClipboardItem);
+      await signInClient(page, CLIENT);
+      await tab(page, 'Compte').click();
+      await expect(shown(page, 'Awa Traoré')).toBeVisible();
+      await page.evaluate(() => navigator.clipboard.writeText('avant'));
+      sim.setLatency(3000, '/api/v1/client/export');
+      await page.getByRole('button', { name: 'Télécharger mes données' }).click();
+      await expect(shown(page, c.outcome)).toBeVisible({ timeout: 8000 });
+      const held = await page.evaluate(() => navigator.clipboard.readText());
+      if (c.lacksItems) expect(held).toBe('avant');
+      else expect(JSON.parse(held)).toMatchObject({ profil: { nom: 'Traoré' } });
+    });
+  }
 });
 
 test('a deletion request with a detail is recorded; a cancelled one sends nothing', async ({ page, sim }) => {
@@ -311,6 +342,7 @@ test('the client without loyalty sees three tabs and his amounts in euros', asyn
     'Vous pouvez récupérer une copie de vos données ou demander la suppression de votre compte.',
     'Télécharger mes données',
     'Demander la suppression de mon compte',
+    'Politique de confidentialité',
     'Lavendo',
   ]);
   expect(gets(sim, '/api/v1/client/fidelite')).toHaveLength(0);

@@ -79,7 +79,7 @@ test('the driver starts an assigned run and closes it with a name, a photo and M
 
   await montant.fill('50000');
   await button(page, 'Espèces').click();
-  await page.getByRole('radio', { name: 'Mobile Money' }).click();
+  await page.getByRole('menuitemradio', { name: 'Mobile Money' }).click();
   await expect(button(page, 'Mobile Money')).toBeVisible();
 
   await page.getByRole('button', { name: 'Valider la clôture' }).click();

@@ -1,8 +1,10 @@
 import { DRIVER, expireStoredSession, openRun, runCard, signInDriver, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
+import { atCentre } from './support/probes';
 
 // How the web build reaches its services at start-up: under its own origin only, and with a
-// stored token known to have expired, through one refresh before the first request.
+// stored token known to have expired, through one refresh before the first request; and what
+// the page shows until the app has drawn its first screen.
 
 test('every request goes to the page own origin, so none needs a CORS preflight', async ({ page, sim, baseURL }) => {
   const origins = new Set<string>();
@@ -34,4 +36,34 @@ test('a stored token known to have expired is refreshed once, and /me waits for 
   // /me went after the refresh, with the new token: nothing was refused.
   expect(log.indexOf('GET /api/v1/me')).toBeGreaterThan(log.indexOf('POST /auth/v1/token?refresh_token'));
   expect(sim.requests({ path: '/api/v1/me' })[0].authorization).toBe(true);
+});
+
+test('until its first screen is drawn the page shows the navy splash with the mark, drawn by the template itself', async ({ page }) => {
+  // No script at all yet: the bundle is held back.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page's scripts are deferred: its first paint does not wait for them, its load event does.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#splash img')).toBeVisible();
+  expect(await atCentre(page)).toBe('splash');
+  await expect(page.locator('#splash')).toHaveCSS('background-color', 'rgb(0, 47, 99)');
+  // Hidden from screen readers: it says nothing a person needs.
+  expect(await page.locator('body').ariaSnapshot()).not.toContain('img');
+
+  release();
+  await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+  expect(await atCentre(page)).toBe('app');
+});
+
+test('a reload waiting for a slow /me shows the splash, not a blank page, then the home', async ({ page, sim }) => {
+  await signInDriver(page);
+  sim.setLatency(2500, '/api/v1/me');
+  await page.reload();
+  await expect.poll(() => atCentre(page)).toBe('splash');
+  await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
+  expect(await atCentre(page)).toBe('app');
 });

@@ -5,6 +5,7 @@ import {
   useNavigationContainerRef,
   type NavigationContainerRef,
   type NavigationState,
+  type Route,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -14,11 +15,14 @@ import { PaperProvider } from 'react-native-paper';
 import type { CourseStore } from './api/courseStore';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';
-import { FilledButton, paperSettings, stackOptions } from './common/controls';
+import { BehindDialogs, FilledButton, LiveAnnouncer, paperSettings, stackOptions } from './common/controls';
+import { focusScreenTitle, useFocusKeptOnDisabled, useScreenFocus } from './common/focus';
+import { useDocumentTitle, useScreenTitle } from './common/screenTitle';
 import { CoursesScreen } from './livreur/CoursesScreen';
-import { allowedRoutes, createLinking, maySee, spaceOf, useHomeSection } from './linking';
+import { allowedRoutes, createLinking, KeptAddress, maySee, spaceOf, useHomeSection } from './linking';
 import type { RootStackParamList } from './navigation';
 import { ClotureScreen, CommandeDetailScreen, CourseDetailScreen, ScanScreen } from './screens';
+import type { AuthService } from './auth/authService';
 import { useAuth, useAuthService, useCourseStore, useSignOut } from './services';
 import { buildNavigationTheme, buildTheme, colors } from './theme';
 
@@ -29,13 +33,29 @@ export function RootRouter() {
   const auth = useAuth();
   const me = auth.me;
   const signedIn = auth.isLoggedIn && me !== null;
-  // The customer's home names its tab itself.
+  // The customer's home names its tab itself, in its address and its title.
   useHomeSection(signedIn && me.isStaff ? 'courses' : undefined, !(signedIn && me.isClient));
+  let home: 'login' | 'courses' | 'client' | 'unknown' = 'login';
+  if (signedIn) home = me.isStaff ? 'courses' : me.isClient ? 'client' : 'unknown';
+  useScreenTitle(HOME_TITLES[home]);
+  useFocusTitleWhenReplaced(home);
   useLeaveScreensOfAnotherAccount(auth.sessionUserId);
-  if (!signedIn) return <LoginScreen />;
-  if (me.isStaff) return <CoursesScreen />;
-  if (me.isClient) return <ClientHome />;
+  if (home === 'login') return <LoginScreen />;
+  if (home === 'courses') return <CoursesScreen />;
+  if (home === 'client') return <ClientHome />;
   return <UnknownAccount />;
+}
+
+const HOME_TITLES = { login: 'Connexion', courses: 'Courses', client: null, unknown: null } as const;
+
+/** Signing in or out replaces the home in place: the focus goes to the new home's title. */
+function useFocusTitleWhenReplaced(home: string) {
+  const shown = useRef(home);
+  useEffect(() => {
+    if (shown.current === home) return;
+    shown.current = home;
+    focusScreenTitle();
+  }, [home]);
 }
 
 /**
@@ -120,35 +140,102 @@ function useAddressGuard(
   return [onReady, onStateChange] as const;
 }
 
+/**
+ * Once someone signs in, the address he came by while signed out (kept by the linking) opens, when
+ * it belongs to his space. The home drawn for him stays (its key is kept): its request is not
+ * asked again.
+ */
+function useLandOnKeptAddress(auth: AuthService, navigation: NavigationContainerRef<RootStackParamList>, kept: KeptAddress) {
+  useEffect(
+    () =>
+      auth.subscribe(() => {
+        if (!navigation.isReady()) return;
+        const state = kept.take(spaceOf(auth));
+        if (state === null) return;
+        const home = navigation.getRootState()?.routes[0];
+        const [asked, ...above] = state.routes;
+        if (!home) return;
+        const params = { ...(home.params as object | undefined), ...(asked?.params as object | undefined) };
+        navigation.resetRoot({ index: above.length, routes: [{ ...home, params }, ...above] } as never);
+      }),
+    [auth, navigation, kept],
+  );
+}
+
+/** The route keys of the stack, the top one last, each time they change (and once it is ready). */
+function useStackKeys(navigation: NavigationContainerRef<RootStackParamList>) {
+  const ready = useRef<() => void>(() => {});
+  const subscribe = useCallback(
+    (onRoutes: (keys: readonly string[]) => void) => {
+      const report = () => onRoutes(navigation.getRootState()?.routes.map((r) => r.key) ?? []);
+      ready.current = report;
+      if (navigation.isReady()) report();
+      return navigation.addListener('state', report);
+    },
+    [navigation],
+  );
+  return [subscribe, useCallback(() => ready.current(), [])] as const;
+}
+
+/** The titles of the pushed screens in their top bars, and of their document until they name themselves. */
+const TITLES = { CourseDetail: 'Course', Cloture: 'Terminer la course', Scan: 'Scanner', CommandeDetail: 'Commande' } as const;
+
+/** A route's title; the closing screen is named by its run's number, from the run store. */
+function routeTitle(courses: CourseStore, route: Route<string>): string | undefined {
+  if (route.name === 'Cloture') {
+    const id = (route.params as { id?: string } | undefined)?.id;
+    const numero = id === undefined ? undefined : courses.loader(id).data()?.numero;
+    return numero ? `${TITLES.Cloture} ${numero}` : TITLES.Cloture;
+  }
+  return TITLES[route.name as keyof typeof TITLES];
+}
+
 /** The app root: theme, icons and the navigation stack whose bottom screen is the home. */
 export function LavendoApp() {
   const auth = useAuthService();
-  const linking = useMemo(() => createLinking(auth), [auth]);
+  const kept = useMemo(() => new KeptAddress(), []);
+  const linking = useMemo(() => createLinking(auth, kept), [auth, kept]);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const courses = useCourseStore();
-  const [onReady, onStateChange] = useAddressGuard(auth, courses, navigation);
+  const [guardReady, onStateChange] = useAddressGuard(auth, courses, navigation);
+  useLandOnKeptAddress(auth, navigation, kept);
+  useDocumentTitle(
+    navigation as never,
+    useCallback((route: Route<string>) => routeTitle(courses, route), [courses]),
+  );
+  const [screens, screensReady] = useStackKeys(navigation);
+  useScreenFocus(screens);
+  useFocusKeptOnDisabled();
+  const onReady = useCallback(() => {
+    guardReady();
+    screensReady();
+  }, [guardReady, screensReady]);
   return (
     // A phone's column, centred on a wide screen; one landmark holds the whole app.
     <View style={styles.page}>
       <View style={styles.column} role="main">
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigation}
-            theme={navigationTheme}
-            linking={linking}
-            onReady={onReady}
-            onStateChange={onStateChange}
-            documentTitle={{ formatter: () => 'Lavendo' }}
-          >
-            <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
-              <Stack.Screen name="Home" component={RootRouter} options={{ headerShown: false, title: 'Lavendo' }} />
-              <Stack.Screen name="CourseDetail" component={CourseDetail} options={{ title: 'Course' }} />
-              <Stack.Screen name="Cloture" component={Cloture} options={{ title: 'Terminer la course' }} />
-              <Stack.Screen name="Scan" component={Scan} options={{ title: 'Scanner' }} />
-              <Stack.Screen name="CommandeDetail" component={CommandeDetail} options={{ title: 'Commande' }} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              linking={linking}
+              onReady={onReady}
+              onStateChange={onStateChange}
+              // The title is ours (see useDocumentTitle): it names what the screen shows.
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={stackOptions}>
+                <Stack.Screen name="Home" component={RootRouter} options={{ headerShown: false, title: 'Lavendo' }} />
+                <Stack.Screen name="CourseDetail" component={CourseDetail} options={{ title: TITLES.CourseDetail }} />
+                <Stack.Screen name="Cloture" component={Cloture} options={{ title: TITLES.Cloture }} />
+                <Stack.Screen name="Scan" component={Scan} options={{ title: TITLES.Scan }} />
+                <Stack.Screen name="CommandeDetail" component={CommandeDetail} options={{ title: TITLES.CommandeDetail }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindDialogs>
+          <LiveAnnouncer />
         </PaperProvider>
       </View>
     </View>

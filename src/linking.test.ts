@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { allowedRoutes, createLinking, pathOf, spaceOf, stateOf, type Space } from './linking';
+import { allowedRoutes, createLinking, KeptAddress, pathOf, spaceOf, stateOf, type Space } from './linking';
 import { makeMe } from './test-utils/fakeServices';
 
 type Route = { name: string; params?: object; key?: string };
@@ -106,5 +106,43 @@ describe('allowedRoutes, for screens arriving while the app runs', () => {
   ])('a closing arriving %s', (_, routes, mayClose, expected) => {
     const arriving = (r: Route) => r.key === 'clo';
     expect(shape(allowedRoutes(routes, 'livreur', arriving, () => mayClose))).toEqual(expected);
+  });
+});
+
+describe('an address opened signed out', () => {
+  const signedOut = { isLoggedIn: false, me: null };
+
+  it.each<[string, Space, unknown[] | null]>([
+    ['/commandes/cmd-0101', 'client', [['Home'], ['CommandeDetail', { id: 'cmd-0101' }]]],
+    ['/factures', 'client', [['Home', { section: 'factures' }]]],
+    ['/courses/liv-2', 'livreur', [['Home'], ['CourseDetail', { id: 'liv-2' }]]],
+    // Another space's screen gives way to the home; the login's own address keeps nothing.
+    ['/commandes/cmd-0101', 'livreur', [['Home']]],
+    ['/', 'client', null],
+  ])('%s, once %s is signed in, opens %j', (path, space, expected) => {
+    const kept = new KeptAddress();
+    const linking = createLinking(signedOut, kept);
+    // Meanwhile the home alone, which shows the login screen.
+    expect(linking.getStateFromPath!(path, linking.config)!.routes.map((r) => r.name)).toEqual(['Home']);
+    const state = kept.take(space);
+    expect(state === null ? null : shape(state.routes)).toEqual(expected);
+    // Once only.
+    expect(kept.take(space)).toBeNull();
+  });
+
+  it('waits for a space: a session without its account takes nothing yet', () => {
+    const kept = new KeptAddress();
+    kept.keep('/courses/liv-2');
+    expect(kept.take(null)).toBeNull();
+    expect(shape(kept.take('livreur')!.routes)).toEqual([['Home'], ['CourseDetail', { id: 'liv-2' }]]);
+  });
+
+  it('keeps only the address of the last signed-out visit, and nothing of a signed-in one', () => {
+    const kept = new KeptAddress();
+    createLinking(signedOut, kept).getStateFromPath!('/courses/liv-2', undefined);
+    createLinking(signedOut, kept).getStateFromPath!('/', undefined);
+    expect(kept.take('livreur')).toBeNull();
+    createLinking({ isLoggedIn: true, me: makeMe({ kind: 'staff' }) }, kept).getStateFromPath!('/courses/liv-2', undefined);
+    expect(kept.take('livreur')).toBeNull();
   });
 });

@@ -142,13 +142,46 @@ const launchUrl: Promise<string | null> | null =
         () => (launch = { known: true, url: null }).url,
       );
 
-/** Linking of the app's navigation container; reads the signed-in account when an address comes. */
-export function createLinking(auth: Pick<AuthService, 'isLoggedIn' | 'me'>): LinkingOptions<RootStackParamList> {
+/**
+ * The address a signed-out visitor came by (a link to an order, a reload once the session had
+ * run out): the login screen stands in its place, and once he is signed in he lands on it, when
+ * it belongs to his space.
+ */
+export class KeptAddress {
+  private path: string | null = null;
+
+  /** Keeps `path`, unless it names nothing beyond the home (the login's own address). */
+  keep(path: string): void {
+    const routes = stateFromPath(path, config)?.routes ?? [];
+    this.path = routes.length > 1 || param(routes[0] ?? { name: 'Home' }, 'section') !== undefined ? path : null;
+  }
+
+  /** Once a space is signed in: the stack the kept address opens for it (and forgets it); else null. */
+  take(space: Space): PartialState<NavigationState> | null {
+    if (this.path === null || space === null) return null;
+    const state = stateOf(this.path, space);
+    this.path = null;
+    return state;
+  }
+}
+
+/**
+ * Linking of the app's navigation container; reads the signed-in account when an address comes,
+ * and keeps in `kept` one that came while nobody was signed in.
+ */
+export function createLinking(
+  auth: Pick<AuthService, 'isLoggedIn' | 'me'>,
+  kept: KeptAddress = new KeptAddress(),
+): LinkingOptions<RootStackParamList> {
   return {
     prefixes: ['lavendo://'],
     config,
     getInitialURL: () => (launch.known || launchUrl === null ? launch.url : launchUrl),
-    getStateFromPath: (path) => stateOf(path, spaceOf(auth)),
+    getStateFromPath: (path) => {
+      const space = spaceOf(auth);
+      if (space === null) kept.keep(path);
+      return stateOf(path, space);
+    },
     getPathFromState: (state) => pathOf(state),
   };
 }

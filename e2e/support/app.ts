@@ -8,6 +8,9 @@ export const CLIENT = { phone: '07 00 00 00 02', password: 'CLI-000123', shop: '
 export const CLIENT_EUR = { phone: '07 00 00 00 03', password: 'CLI-000124', shop: 'Lavendo Paris 11e' };
 export const OTHER = { phone: '07 00 00 00 09', password: 'autre-demo' };
 
+/** The privacy policy the suite's build links to; no server has it: tests answer it themselves. */
+export const PRIVACY_URL = 'https://lavendo.test/confidentialite';
+
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
@@ -58,10 +61,17 @@ export async function expireStoredSession(page: Page): Promise<void> {
   }, SESSION_KEY);
 }
 
-// Screens under the top one stay in the page, hidden: look only at what is shown.
+// Screens under the top one stay in the page, hidden: look only at what is shown (the live
+// region's copy of a message, there for screen readers, is not drawn).
 export function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .and(page.locator(`:not([data-testid="${LIVE_REGION}"]) > *`));
 }
+
+/** The app's live region, which screen readers read what replaced a screen's content from. */
+export const LIVE_REGION = 'live-region';
 
 // The title of the top bar of the screen shown.
 export function topBarTitle(page: Page, title: string) {

@@ -1,6 +1,7 @@
-// Paints the launcher icon, the adaptive-icon foreground and its monochrome layer, the notification icon, the splash
-// mark and the icons of the installable web app (public/icons, listed in public/manifest.webmanifest):
-// a washing-machine drum (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
+// Paints the launcher icon, the adaptive-icon foreground and its monochrome layer, the
+// notification icon, the splash mark, the icons of the installable web app (public/icons, listed
+// in public/manifest.webmanifest) and the mark of the page's own splash: a washing-machine drum
+// (white ring) with an orange wave. Run: npx tsx scripts/assets/make-icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from './png';
@@ -75,6 +76,8 @@ const files: [string, Options][] = [
   ['public/icons/icon-512.png', { size: 512, background: NAVY, radius: 0.3, wave: ORANGE }],
   ['public/icons/maskable-512.png', { size: 512, background: NAVY, radius: 0.26, wave: ORANGE }],
   ['public/icons/apple-touch-icon.png', { size: 180, background: NAVY, radius: 0.3, wave: ORANGE }],
+  // The page's own splash, drawn before the app: the Android splash's mark, at twice its 160.
+  ['public/icons/splash.png', { size: 320, background: CLEAR, radius: 0.4, wave: ORANGE }],
 ];
 mkdirSync(join(root, 'public/icons'), { recursive: true });
 for (const [name, options] of files) {

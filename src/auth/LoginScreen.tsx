@@ -129,7 +129,8 @@ export function LoginScreen() {
                   returnKeyType="go"
                   onSubmitEditing={() => void submit()}
                 />
-                <HelperText type="info" numberOfLines={2} style={styles.help}>
+                {/* Two lines on a phone; more where the window is narrower, rather than cut. */}
+                <HelperText type="info" style={styles.help}>
                   Client : par défaut, votre numéro client (ex. CLI-000123)
                 </HelperText>
               </View>

@@ -1,34 +1,27 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { TopBar, TopBarAction } from '../common/controls';
+import { TabBar, TopBar, TopBarAction, type TabItem } from '../common/controls';
 import { PageVisit } from '../common/hooks';
 import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
+import { useScreenTitle } from '../common/screenTitle';
 import { useHomeSection } from '../linking';
 import type { RootStackParamList } from '../navigation';
 import { useAuth, useSignOut } from '../services';
-import { colors } from '../theme';
 import { CommandesTab } from './CommandesTab';
 import { FacturesTab } from './FacturesTab';
 import { FideliteTab } from './FideliteTab';
 import { ProfilTab } from './ProfilTab';
 
-interface Tab {
-  key: string;
-  title: string;
-  focusedIcon: string;
-  testID: string;
-  accessibilityLabel: string;
+interface Tab extends TabItem {
   page: ComponentType;
   /** Kept, hidden, once shown: coming back reloads it without drawing it anew. */
   kept: boolean;
 }
 
-// The label doubles as the accessible name, so a screen reader (or a browser test) finds each tab.
-function tab(key: string, title: string, focusedIcon: string, page: ComponentType, kept = true): Tab {
+function tab(key: string, title: string, icon: string, page: ComponentType, kept = true): Tab {
   // Memoised: a switch redraws the home, never the hidden tabs and their lists.
-  return { key, title, accessibilityLabel: title, testID: `tab-${key}`, focusedIcon, page: memo(page), kept };
+  return { key, title, icon, testID: `tab-${key}`, page: memo(page), kept };
 }
 
 const COMMANDES = tab('commandes', 'Commandes', 'receipt-long', CommandesTab);
@@ -38,10 +31,6 @@ const FACTURES = tab('factures', 'Factures', 'description', FacturesTab);
 const COMPTE = tab('compte', 'Compte', 'person', ProfilTab, false);
 
 const ignoreReload = () => {};
-
-// The web runs the bar's animations on the page's thread, frame by frame, beside the new tab's
-// drawing: there the bar switches at once. The phone animates it natively.
-const BAR_THEME = Platform.OS === 'web' ? { animation: { scale: 0 } } : undefined;
 
 const WITH_FIDELITE: readonly Tab[] = [COMMANDES, FIDELITE, FACTURES, COMPTE];
 const WITHOUT_FIDELITE: readonly Tab[] = [COMMANDES, FACTURES, COMPTE];
@@ -75,6 +64,7 @@ export function ClientHome() {
     if (askedAt >= 0 && askedAt !== index) setStored(askedAt);
   }
   useHomeSection(tabs[index].key);
+  useScreenTitle(tabs[index].title);
 
   const sortie = useSignOut();
 
@@ -84,7 +74,7 @@ export function ClientHome() {
         {reload !== null && <ReloadAction {...reload} />}
         <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="tabpanel" aria-label={tabs[index].title}>
         {/* A list tab left stays, hidden; shown again, it loads afresh (spinner first). */}
         {tabs
           .filter((t) => t.key === current || (t.kept && t.key in visits))
@@ -101,17 +91,7 @@ export function ClientHome() {
             );
           })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: tabs as Tab[] }}
-        // The web reads the selected state from aria-selected only.
-        renderTouchable={({ key, route: _route, ...props }) => (
-          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected === true} />
-        )}
-        onTabPress={({ route }) => setStored(tabs.findIndex((t) => t.key === route.key))}
-        activeColor={colors.navy}
-        theme={BAR_THEME}
-        style={styles.bottomBar}
-      />
+      <TabBar tabs={tabs} index={index} onSelect={setStored} />
     </View>
   );
 }
@@ -121,5 +101,4 @@ const styles = StyleSheet.create({
   // On the web a hidden tab keeps its size, so its list does not lay itself out again for
   // nothing; it is neither drawn, nor reachable by keyboard or screen reader.
   hidden: Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
-  bottomBar: { backgroundColor: colors.white },
 });

@@ -7,6 +7,7 @@ import type { CommandeResult } from '../api/repository';
 import { CenteredSpinner, ErrorRetry, KV, readableScroll, SectionCard, StatutChip } from '../common/controls';
 import { useScrollEndPadding } from '../common/safeArea';
 import { shownState, useLoad } from '../common/hooks';
+import { useScreenTitle } from '../common/screenTitle';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise, useRepository } from '../services';
@@ -32,6 +33,7 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
   }, [navigation]);
 
   const state = shownState(loaded);
+  useScreenTitle(state.status === 'ok' ? `Commande ${state.data.commande.numero}` : null);
   if (state.status === 'loading') return <CenteredSpinner />;
   if (state.status === 'error') return <ErrorRetry message="Commande indisponible." onRetry={loaded.refresh} />;
   return <Detail result={state.data} devise={devise} />;
@@ -42,7 +44,7 @@ function Detail({ result, devise }: { result: CommandeResult; devise: string }) 
   // Its last line ends clear of the navigation bar.
   const end = useScrollEndPadding(16);
   return (
-    <ScrollView {...readableScroll} contentContainerStyle={[styles.content, end]} testID="commande-detail">
+    <ScrollView {...readableScroll('Commande')} contentContainerStyle={[styles.content, end]} testID="commande-detail">
       <View style={styles.header}>
         <Text style={styles.numero}>{c.numero}</Text>
         <StatutChip statut={c.statut} />

@@ -26,6 +26,7 @@ export function CommandesTab() {
   return (
     <RefreshableList<ClientOrder>
       testID="commandes"
+      label="Commandes"
       loaded={loaded}
       errorMessage="Impossible de charger vos commandes."
       emptyMessage="Aucune commande."

@@ -12,6 +12,7 @@ export function FacturesTab() {
   return (
     <RefreshableList<Invoice>
       testID="factures"
+      label="Factures"
       loaded={loaded}
       errorMessage="Impossible de charger les factures."
       emptyMessage="Aucune facture."

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { Loyalty, LoyaltyEntry } from '../api/models';
-import { AppCard } from '../common/controls';
+import { AppCard, SectionTitle } from '../common/controls';
 import { useLoad } from '../common/hooks';
 import { RefreshableList } from '../common/refreshable';
 import { dateCourt, money, wholeDigits } from '../format';
@@ -25,6 +25,7 @@ export function FideliteTab() {
   return (
     <RefreshableList<LoyaltyEntry, Loyalty>
       testID="fidelite"
+      label="Fidélité"
       loaded={loaded}
       rows={historique}
       errorMessage="Fidélité indisponible."
@@ -57,7 +58,7 @@ function Solde({ fidelite: f, devise }: { fidelite: Loyalty; devise: string }) {
       </AppCard>
       <View style={styles.blockGap} />
       <View style={[styles.historique, styles.historiqueTop]}>
-        <Text style={styles.historiqueTitle}>Historique</Text>
+        <SectionTitle title="Historique" />
       </View>
     </>
   );
@@ -102,7 +103,6 @@ const styles = StyleSheet.create({
   },
   historiqueTop: { borderTopWidth: 1, borderTopLeftRadius: shapes.card, borderTopRightRadius: shapes.card, paddingTop: 16 },
   historiqueEnd: { borderBottomWidth: 1, borderBottomLeftRadius: shapes.card, borderBottomRightRadius: shapes.card, paddingBottom: 16 },
-  historiqueTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   historiqueRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
   delta: { fontWeight: 'bold' },
 });

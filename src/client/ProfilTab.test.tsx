@@ -10,7 +10,7 @@ import { makeProfilJson } from '../test-utils/fixtures';
 import { fakeAuthService, makeMe } from '../test-utils/fakeServices';
 import { renderWithProviders } from '../test-utils/render';
 import { adresse, nomComplet, ProfilTab } from './ProfilTab';
-import { shownTexts } from '../test-utils/screen';
+import { asOnTheWeb, shownTexts } from '../test-utils/screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const setStringAsync = Clipboard.setStringAsync as jest.Mock;
@@ -302,7 +302,7 @@ describe('ProfilTab deletion request', () => {
     await screen.findByText('Supprimer mon compte');
     // The field starts empty again.
     expect(screen.getByLabelText('Précision (facultatif)')).toHaveDisplayValue('');
-    fireEvent.press(screen.getByLabelText('Fermer')); // tap outside the dialog
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })); // tap outside the dialog
     await waitFor(() => expect(screen.queryByText('Supprimer mon compte')).toBeNull());
 
     await act(async () => {});
@@ -357,6 +357,20 @@ describe('ProfilTab privacy policy', () => {
     expect(shownTexts().slice(-3)).toEqual([SUPPRESSION, LINK, 'Lavendo']);
     fireEvent.press(screen.getByRole('link', { name: LINK }));
     expect(openURL).toHaveBeenCalledWith(POLICY);
+  });
+
+  it('on the web is a link of the page to that address, opened beside the app', async () => {
+    const restore = asOnTheWeb();
+    try {
+      renderProfil({}, POLICY);
+      const link = await screen.findByRole('link', { name: LINK });
+      expect(link.props.href).toBe(POLICY);
+      expect(link.props.hrefAttrs).toEqual({ target: '_blank', rel: 'noopener noreferrer' });
+      fireEvent.press(link);
+      expect(openURL).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
   });
 
   it('shows no link when the build has no address', async () => {

@@ -1,10 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';
-import { ActionButton, AppDialog, AppTextInput, CenteredSpinner, FilledButton, KV, SectionCard } from '../common/controls';
+import {
+  ActionButton,
+  AppButton,
+  AppDialog,
+  AppTextInput,
+  CenteredSpinner,
+  DialogActions,
+  FilledButton,
+  KV,
+  SectionCard,
+} from '../common/controls';
 import { useScrollEndPadding } from '../common/safeArea';
 import { useAction, useLoad, useMounted } from '../common/hooks';
 import { config } from '../config';
@@ -78,8 +88,10 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
     run(async (shown) => {
       try {
         setWaiting('export');
-        const data = await repository.exportDonnees().finally(() => shown() && setWaiting(null));
-        await copyText(exportText(data));
+        const data = repository.exportDonnees().finally(() => shown() && setWaiting(null));
+        // The copy starts inside the press, with the text to come: a browser lets the clipboard
+        // be written only then, however long the answer takes.
+        await copyText(data.then(exportText));
         if (!shown()) return;
         // Busy until the dialog is closed.
         await new Promise<void>((resolve) =>
@@ -171,15 +183,17 @@ export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: str
           </ActionButton>
         </SectionCard>
         {privacyUrl && (
-          <Button
-            mode="text"
-            compact
-            accessibilityRole="link"
-            textColor={colors.navy}
-            onPress={() => Linking.openURL(privacyUrl).catch(() => showSnack('Ouverture impossible pour le moment.'))}
+          <Text
+            variant="labelLarge"
+            role="link"
+            style={styles.link}
+            // On the web a link of the page, which opens beside the app; on the phone, the browser.
+            {...(Platform.OS === 'web'
+              ? { href: privacyUrl, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+              : { onPress: () => Linking.openURL(privacyUrl).catch(() => showSnack('Ouverture impossible pour le moment.')) })}
           >
             Politique de confidentialité
-          </Button>
+          </Text>
         )}
         <Text style={styles.brand}>Lavendo</Text>
       </ScrollView>
@@ -209,9 +223,9 @@ function ExportDialog({ onClose }: { onClose: () => void }) {
           un fichier.
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>OK</Button>
-      </Dialog.Actions>
+      <DialogActions>
+        <AppButton onPress={onClose}>OK</AppButton>
+      </DialogActions>
     </AppDialog>
   );
 }
@@ -237,10 +251,10 @@ function SuppressionDialog({ onAnswer }: { onAnswer: (detail: string | null) => 
           style={styles.detail}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(null)}>Annuler</Button>
+      <DialogActions>
+        <AppButton onPress={() => onAnswer(null)}>Annuler</AppButton>
         <FilledButton onPress={() => onAnswer(detail)}>Envoyer la demande</FilledButton>
-      </Dialog.Actions>
+      </DialogActions>
     </AppDialog>
   );
 }
@@ -253,5 +267,6 @@ const styles = StyleSheet.create({
   grey: { color: colors.textDim },
   action: { marginTop: 12 },
   brand: { textAlign: 'center', fontSize: 12, color: colors.navy },
+  link: { alignSelf: 'center', color: colors.navy, paddingHorizontal: 12, paddingVertical: 10, textAlign: 'center' },
   detail: { marginTop: 12, maxHeight: 96 },
 });

@@ -1,11 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Pressable, RefreshControl, ScrollView, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import { renderWithProviders } from '../test-utils/render';
 import { asOnTheWeb } from '../test-utils/screen';
 import { BLUE_GREY_500, GREEN_500, RED_500 } from '../theme';
-import { AppDialog, cardLabel, ErrorRetry, KV, SectionCard, SoldeCard, StatutChip } from './controls';
+import {
+  AppDialog,
+  AppTextInput,
+  BehindDialogs,
+  cardLabel,
+  ChoiceMenu,
+  EmptyText,
+  ErrorRetry,
+  KV,
+  LiveAnnouncer,
+  SectionCard,
+  Segments,
+  SoldeCard,
+  StatutChip,
+  TabBar,
+  TopBarAction,
+} from './controls';
 
 const NAVY = '#002F63';
 const ORANGE = '#FF7800';
@@ -84,7 +100,7 @@ describe('ErrorRetry', () => {
 });
 
 describe('SectionCard', () => {
-  it('shows the title in extra-bold navy, then the children in order', () => {
+  it('shows the title in extra-bold navy, a heading under the screen title, then the children in order', () => {
     renderWithProviders(
       <SectionCard title="Paiement">
         <KV label="Total" value="12 500 FCFA" />
@@ -92,6 +108,7 @@ describe('SectionCard', () => {
       </SectionCard>,
     );
     expect(screen.getByText('Paiement')).toHaveStyle({ color: NAVY, fontWeight: '800' });
+    expect(screen.getByRole('heading', { name: 'Paiement' }).props['aria-level']).toBe(2);
     const texts = screen.getAllByText(/.+/).map((t) => t.props.children);
     expect(texts).toEqual(['Paiement', 'Total', '12 500 FCFA', 'Payé', '5 000 FCFA']);
   });
@@ -109,8 +126,15 @@ describe('KV', () => {
     // The label column never gives way to the value, however long and unbroken the value is.
     expect(screen.getByText('Adresse')).toHaveStyle({ width: 120, flexShrink: 0 });
     const value = screen.getByText(long);
-    expect(value).toHaveStyle({ flex: 1, minWidth: 0, fontWeight: '600' });
+    expect(value).toHaveStyle({ flexGrow: 1, minWidth: 0, fontWeight: '600' });
     expect(value.props.numberOfLines).toBeUndefined();
+  });
+
+  it('moves the value under its label where the row leaves it less than about 12 characters', () => {
+    renderWithProviders(<KV label="Téléphone" value="+225 07 00 00 00 02" />);
+    // The row wraps its two parts; the value asks 12 characters of 8 px beside the label.
+    expect(screen.getByTestId('kv')).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+    expect(screen.getByText('+225 07 00 00 00 02')).toHaveStyle({ flexBasis: 96, flexShrink: 1 });
   });
 
   it('shows the label alone when the value is empty', () => {
@@ -165,18 +189,40 @@ describe('AppDialog', () => {
     );
   }
 
-  it('is a modal dialog named by its title, with its title shown', () => {
+  const backdrop = () => screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+
+  it('is a modal dialog named by its title, with its title shown; its backdrop is only a surface to tap', () => {
     renderWithProviders(<Host onDismiss={() => {}} />);
     expect(screen.getByText('Supprimer mon compte')).toBeTruthy();
     const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
     expect(dialog.props['aria-modal']).toBe(true);
     expect(dialog.props['aria-label']).toBe('Supprimer mon compte');
-    // The backdrop is named in French.
-    expect(screen.getByLabelText('Fermer')).toBeTruthy();
+    // Out of screen readers' reach: Escape, the back gesture and the dialog's buttons close it.
+    expect(screen.queryByLabelText('Fermer')).toBeNull();
+    expect(backdrop().props['aria-hidden']).toBe(true);
+  });
+
+  it('sets the screens behind it aside while it is open', () => {
+    function Page() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <BehindDialogs>
+            <Text>Derrière</Text>
+          </BehindDialogs>
+          {open && <AppDialog title="Vos données" onDismiss={() => setOpen(false)} />}
+        </>
+      );
+    }
+    renderWithProviders(<Page />);
+    expect(screen.queryByText('Derrière')).toBeNull();
+    expect(screen.getByText('Derrière', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(backdrop());
+    expect(screen.getByText('Derrière')).toBeOnTheScreen();
   });
 
   it.each<[string, () => void]>([
-    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Fermer'))],
+    ['a tap outside it', () => fireEvent.press(backdrop())],
     ['its cancel button', () => fireEvent.press(screen.getByText('Annuler'))],
   ])('closes as cancelled by %s', (_, act) => {
     const onDismiss = jest.fn();
@@ -224,5 +270,219 @@ describe('AppDialog', () => {
       delete (globalThis as { document?: unknown }).document;
       restore();
     }
+  });
+});
+
+/** A key pressed on a control, as the browser hands it to the page; tells whether the page kept it. */
+function press(element: ReturnType<typeof screen.getByRole>, key: string): boolean {
+  const preventDefault = jest.fn();
+  fireEvent(element, 'keyDown', { key, preventDefault, stopPropagation: () => {} });
+  return preventDefault.mock.calls.length > 0;
+}
+
+describe('on the web, with the keyboard', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = asOnTheWeb();
+  });
+  afterEach(() => restore());
+
+  const FILTERS = [
+    { value: 'actives', label: 'À faire' },
+    { value: 'terminees', label: 'Terminées' },
+    { value: 'toutes', label: 'Toutes' },
+  ] as const;
+
+  function Filter({ initial = 'actives' }: { initial?: string }) {
+    const [value, setValue] = useState(initial);
+    return <Segments label="Filtre des courses" value={value} options={FILTERS} onChange={setValue} />;
+  }
+
+  const radio = (name: string) => screen.getByRole('radio', { name });
+  const checkedRadio = () => FILTERS.map((f) => f.label).find((name) => screen.queryByRole('radio', { name, checked: true }));
+
+  it.each([
+    ['ArrowRight', 'À faire', 'Terminées'],
+    ['ArrowDown', 'À faire', 'Terminées'],
+    ['ArrowLeft', 'Terminées', 'À faire'],
+    ['ArrowUp', 'Terminées', 'À faire'],
+    // Round the ends.
+    ['ArrowRight', 'Toutes', 'À faire'],
+    ['ArrowLeft', 'À faire', 'Toutes'],
+    ['Home', 'Toutes', 'À faire'],
+    ['End', 'À faire', 'Toutes'],
+  ])('a radio group: %s on "%s" checks "%s", the group\'s one Tab stop', (key, from, to) => {
+    const start = FILTERS.find((f) => f.label === from)!.value;
+    renderWithProviders(<Filter initial={start} />);
+    expect(press(radio(from), key)).toBe(true);
+    expect(checkedRadio()).toBe(to);
+    expect(FILTERS.map((f) => radio(f.label).props.tabIndex)).toEqual(FILTERS.map((f) => (f.label === to ? 0 : -1)));
+  });
+
+  it('a radio group: Space checks the radio that has the focus; other keys are left to the browser', () => {
+    renderWithProviders(<Filter />);
+    expect(press(radio('Toutes'), ' ')).toBe(true);
+    expect(checkedRadio()).toBe('Toutes');
+    expect(press(radio('Toutes'), 'Tab')).toBe(false);
+    expect(press(radio('Toutes'), 'a')).toBe(false);
+  });
+
+  const TABS = [
+    { key: 'commandes', title: 'Commandes', icon: 'receipt-long' },
+    { key: 'factures', title: 'Factures', icon: 'description' },
+    { key: 'compte', title: 'Compte', icon: 'person' },
+  ];
+
+  function Bar() {
+    const [index, setIndex] = useState(0);
+    return <TabBar tabs={TABS} index={index} onSelect={setIndex} />;
+  }
+
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  const selectedTab = () => TABS.map((t) => t.title).filter((name) => screen.queryByRole('tab', { name, selected: true }));
+
+  it('tabs: the arrows move along the bar without selecting, Space selects, Enter is the press', () => {
+    renderWithProviders(<Bar />);
+    expect(TABS.map((t) => tab(t.title).props.tabIndex)).toEqual([0, -1, -1]);
+    for (const key of ['ArrowRight', 'ArrowLeft', 'Home', 'End']) expect(press(tab('Commandes'), key)).toBe(true);
+    expect(selectedTab()).toEqual(['Commandes']);
+    expect(press(tab('Factures'), ' ')).toBe(true);
+    expect(selectedTab()).toEqual(['Factures']);
+    // Enter reaches the toolkit's own press.
+    expect(press(tab('Compte'), 'Enter')).toBe(false);
+    fireEvent.press(tab('Compte'));
+    expect(selectedTab()).toEqual(['Compte']);
+    expect(TABS.map((t) => tab(t.title).props.tabIndex)).toEqual([-1, -1, 0]);
+  });
+
+  const MODES = [
+    { value: 'espece', label: 'Espèces' },
+    { value: 'mobile_money', label: 'Mobile Money' },
+    { value: 'carte', label: 'Carte' },
+  ] as const;
+
+  function Modes({ onChange }: { onChange: (v: string) => void }) {
+    const [value, setValue] = useState<string>('espece');
+    return (
+      <ChoiceMenu
+        label="Mode d'encaissement"
+        value={value}
+        options={MODES}
+        onChange={(v) => {
+          onChange(v);
+          setValue(v);
+        }}
+      />
+    );
+  }
+
+  const menuButton = () => screen.getByRole('button', { name: /^Mode d'encaissement : / });
+  const items = () => screen.queryAllByRole('menuitemradio');
+
+  it('a menu: named by what it sets and its current choice; Enter or Space picks, Escape closes unchanged', () => {
+    const onChange = jest.fn();
+    renderWithProviders(<Modes onChange={onChange} />);
+    expect(menuButton().props.accessibilityLabel).toBe("Mode d'encaissement : Espèces");
+    fireEvent.press(menuButton());
+    expect(items()).toHaveLength(3);
+    expect(press(screen.getByRole('menuitemradio', { name: 'Mobile Money' }), 'Escape')).toBe(true);
+    expect(items()).toHaveLength(0);
+    expect(onChange).not.toHaveBeenCalled();
+
+    fireEvent.press(menuButton());
+    expect(press(screen.getByRole('menuitemradio', { name: 'Carte' }), ' ')).toBe(true);
+    expect(onChange).toHaveBeenLastCalledWith('carte');
+    expect(items()).toHaveLength(0);
+    expect(menuButton().props.accessibilityLabel).toBe("Mode d'encaissement : Carte");
+  });
+
+  it.each([
+    ['ArrowDown', 'Espèces'],
+    ['ArrowUp', 'Carte'],
+  ])('a menu: %s on its button opens it (from "%s")', (key) => {
+    renderWithProviders(<Modes onChange={() => {}} />);
+    fireEvent(menuButton(), 'keyDown', { key, preventDefault: () => {}, stopPropagation: () => {} });
+    expect(items()).toHaveLength(3);
+    // Inside, the arrows move and never pick.
+    expect(press(screen.getByRole('menuitemradio', { name: 'Espèces' }), 'ArrowDown')).toBe(true);
+    expect(items()).toHaveLength(3);
+  });
+
+  it('an action label shows on hover, hidden from screen readers, and Escape hides it', () => {
+    const listeners = new Set<(e: { key: string }) => void>();
+    Object.defineProperty(globalThis, 'document', {
+      configurable: true,
+      value: {
+        addEventListener: (_: string, l: (e: { key: string }) => void) => listeners.add(l),
+        removeEventListener: (_: string, l: (e: { key: string }) => void) => listeners.delete(l),
+      },
+    });
+    try {
+      renderWithProviders(<TopBarAction icon="refresh" label="Actualiser" tooltip onPress={() => {}} />);
+      const action = screen.getByRole('button', { name: 'Actualiser' });
+      const tip = () => screen.queryByTestId('action-tip', { includeHiddenElements: true });
+      // The action is the one element there: no wrapper takes the focus.
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      fireEvent(action, 'pointerEnter');
+      expect(tip()?.props['aria-hidden']).toBe(true);
+      expect(screen.queryByText('Actualiser')).toBeNull();
+      fireEvent(action, 'pointerLeave');
+      expect(tip()).toBeNull();
+      fireEvent(action, 'pointerEnter');
+      act(() => listeners.forEach((l) => l({ key: 'Escape' })));
+      expect(tip()).toBeNull();
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+});
+
+describe('announcements', () => {
+  it.each([
+    ['an error in place of the content', () => <ErrorRetry message="Impossible de charger les factures." onRetry={() => {}} />, 'Impossible de charger les factures.'],
+    ['an empty list', () => <EmptyText text="Aucune facture." />, 'Aucune facture.'],
+  ])('on the web, %s is read from the live region while it is shown', (_, block, text) => {
+    const restore = asOnTheWeb();
+    try {
+      function Page() {
+        const [shown, setShown] = useState(true);
+        return (
+          <>
+            {shown && block()}
+            <Pressable onPress={() => setShown(false)}>
+              <Text>Plus tard</Text>
+            </Pressable>
+            <LiveAnnouncer />
+          </>
+        );
+      }
+      renderWithProviders(<Page />);
+      const region = screen.getByTestId('live-region', { includeHiddenElements: true });
+      expect(region.props['aria-live']).toBe('polite');
+      expect(screen.getAllByText(text, { includeHiddenElements: true })).toHaveLength(2);
+      fireEvent.press(screen.getByText('Plus tard'));
+      expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+
+  it('on the phone, the system announces it', () => {
+    const spy = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    try {
+      renderWithProviders(<EmptyText text="Aucune course." />);
+      expect(spy).toHaveBeenCalledWith('Aucune course.');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('AppTextInput', () => {
+  it('is named by its label once: the label drawn over it is kept from screen readers', () => {
+    renderWithProviders(<AppTextInput label="Mot de passe" value="" onChangeText={() => {}} />);
+    expect(screen.getByLabelText('Mot de passe')).toBeTruthy();
+    expect(screen.queryByText('Mot de passe')).toBeNull();
+    expect(screen.getAllByText('Mot de passe', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 });

@@ -11,6 +11,7 @@ function List({ load }: { load: () => Promise<string[]> }) {
   return (
     <RefreshableList<string>
       testID="liste"
+      label="Liste"
       loaded={loaded}
       errorMessage="Erreur."
       emptyMessage="Vide."

@@ -1,8 +1,6 @@
 import { createContext, useContext, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { colors } from '../theme';
-import { CenteredSpinner, ErrorRetry, TopBarAction } from './controls';
+import { CenteredSpinner, EmptyText, ErrorRetry, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
 import { LongList } from './longList';
 import { useScrollEndPadding } from './safeArea';
@@ -45,6 +43,8 @@ interface ListProps<T, D> {
   renderItem: (item: T) => ReactElement;
   keyOf: (item: T, index: number) => string;
   testID: string;
+  /** What the list is, for screen readers (the web's scrolling region). */
+  label: string;
   /** A card's usual height, for the list's first estimate. */
   estimatedItemSize?: number;
   /** Drawn above and below the rows once the data is there. */
@@ -60,7 +60,7 @@ interface ListProps<T, D> {
  * every state, so the pull indicator survives the switch to the spinner.
  */
 export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
-  const { loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, estimatedItemSize, header, footer } = props;
+  const { loaded, errorMessage, emptyMessage, renderItem, keyOf, testID, label, estimatedItemSize, header, footer } = props;
   const state = shownState(loaded);
   useOfferReload(loaded);
   // The tab bar below takes the bottom inset; the sides are clear of a bar in landscape.
@@ -77,6 +77,7 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
   return (
     <LongList
       testID={testID}
+      label={label}
       contentContainerStyle={items.length > 0 || (data !== null && header) ? list : styles.fillGrow}
       data={items}
       keyOf={keyOf}
@@ -101,18 +102,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function EmptyText({ text }: { text: string }) {
-  return (
-    <View>
-      <View style={styles.blank} />
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fillGrow: { flexGrow: 1 },
   gap: { height: 10 },
-  blank: { height: 120 },
-  emptyText: { textAlign: 'center', color: colors.textDim },
 });

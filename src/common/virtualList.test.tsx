@@ -22,6 +22,7 @@ function List({ data = ROWS }: { data?: readonly string[] }) {
   return (
     <LongList
       testID="list"
+      label="Liste"
       data={data}
       keyOf={(r) => r}
       renderItem={(r) => (

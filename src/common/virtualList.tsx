@@ -19,6 +19,8 @@ export interface LongListProps<T> {
   refreshing: boolean;
   onRefresh: () => void;
   testID?: string;
+  /** What the list is, for screen readers (the web's scrolling region). */
+  label: string;
   /** A card's usual height, for the list's first estimate. */
   estimatedItemSize: number;
 }
@@ -53,7 +55,7 @@ export function VirtualList<T>(props: LongListProps<T>): ReactNode {
       <LegendList
         // On the web, takes the keyboard's focus, so a list of cards that open nothing still
         // scrolls without a mouse.
-        {...readableScroll}
+        {...readableScroll(props.label)}
         testID={WEB ? undefined : props.testID}
         style={styles.fill}
         contentContainerStyle={props.contentContainerStyle}

@@ -61,11 +61,13 @@ async function photo() {
   await act(async () => fireEvent.press(button(/Prendre une photo de preuve|Photo enregistrée — reprendre/)));
 }
 
+const MODE = "Mode d'encaissement";
+
 async function choisirMode(label: string) {
-  await act(async () => fireEvent.press(button(/^(Espèces|Mobile Money|Carte)$/)));
-  await act(async () => fireEvent.press(screen.getByRole('radio', { name: label })));
-  expect(screen.queryByRole('radio')).toBeNull();
-  expect(button(label)).toBeTruthy();
+  await act(async () => fireEvent.press(button(/^Mode d'encaissement : (Espèces|Mobile Money|Carte)$/)));
+  await act(async () => fireEvent.press(screen.getByRole('menuitemradio', { name: label })));
+  expect(screen.queryByRole('menuitemradio')).toBeNull();
+  expect(button(`${MODE} : ${label}`)).toBeTruthy();
 }
 
 beforeEach(() => fakeCamera.reset());
@@ -95,15 +97,19 @@ describe('ClotureScreen amount field', () => {
     expect(screen.getByText('Encaissement à la livraison')).toBeTruthy();
   });
 
-  it('announces the mode in use as the checked one of the open list', async () => {
+  it('announces the mode in use as the checked one of the open menu', async () => {
     showCloture();
-    const checkedModes = () => screen.getAllByRole('radio', { checked: true });
-    await act(async () => fireEvent.press(button('Espèces')));
-    expect(checkedModes()).toEqual([screen.getByRole('radio', { name: 'Espèces' })]);
-    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Carte' })));
-    await act(async () => fireEvent.press(button('Carte')));
-    expect(checkedModes()).toEqual([screen.getByRole('radio', { name: 'Carte' })]);
-    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
+    // The testing library reads no checked state of menu items: read it off each.
+    const checked = () =>
+      ['Espèces', 'Mobile Money', 'Carte'].map((name) => {
+        const item = screen.getByRole('menuitemradio', { name }).props;
+        return item['aria-checked'] ?? item.accessibilityState?.checked;
+      });
+    await act(async () => fireEvent.press(button(`${MODE} : Espèces`)));
+    expect(checked()).toEqual([true, false, false]);
+    await act(async () => fireEvent.press(screen.getByRole('menuitemradio', { name: 'Carte' })));
+    await act(async () => fireEvent.press(button(`${MODE} : Carte`)));
+    expect(checked()).toEqual([false, false, true]);
   });
 
   it('offers no collection for a run without order, and sends no amount', async () => {

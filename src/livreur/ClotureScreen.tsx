@@ -3,11 +3,11 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 import { PHOTO_FAILED } from '../api/courseStore';
 import type { DeliveryDetail } from '../api/models';
 import type { TerminerArgs } from '../api/repository';
-import { AppTextInput, CenteredSpinner, ErrorRetry, FilledButton } from '../common/controls';
+import { AppButton, AppTextInput, CenteredSpinner, ChoiceMenu, ErrorRetry, FilledButton } from '../common/controls';
 import { useMounted } from '../common/hooks';
 import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
 import { deviseLabel, modeLabel, money, wholeDigits } from '../format';
@@ -19,10 +19,10 @@ import { usePreuvePhoto } from './usePreuvePhoto';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
-const MODES: { code: string; label: string }[] = [
-  { code: 'espece', label: modeLabel('espece') },
-  { code: 'mobile_money', label: modeLabel('mobile_money') },
-  { code: 'carte', label: modeLabel('carte') },
+const MODES: { value: string; label: string }[] = [
+  { value: 'espece', label: modeLabel('espece') },
+  { value: 'mobile_money', label: modeLabel('mobile_money') },
+  { value: 'carte', label: modeLabel('carte') },
 ];
 
 export const MONTANT_INVALIDE = 'Montant invalide : saisissez un nombre entier.';
@@ -110,7 +110,7 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
     <KeyboardAwareScroll contentContainerStyle={styles.content}>
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
       <View aria-busy={photoSpinner}>
-        <Button
+        <AppButton
           mode="outlined"
           // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
           icon={
@@ -125,14 +125,16 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
           theme={buttonTheme}
         >
           {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
-        </Button>
+        </AppButton>
       </View>
       {detail.order_id === null ? (
         <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
       ) : (
         <View style={styles.encaissement}>
           <Divider />
-          <Text style={styles.bold}>Encaissement à la livraison</Text>
+          <Text style={styles.bold} role="heading" aria-level={2}>
+            Encaissement à la livraison
+          </Text>
           <Text style={styles.grey}>Reste dû : {money(detail.resteApayer, devise)}</Text>
           <AppTextInput
             label={`Montant encaissé (${deviseLabel(devise)})`}
@@ -140,7 +142,7 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
             onChangeText={setMontant}
             keyboardType="numeric"
           />
-          <ModeChoice mode={mode} onChange={setMode} />
+          <ChoiceMenu label="Mode d'encaissement" value={mode} options={MODES} onChange={(code) => setMode(code || 'espece')} />
         </View>
       )}
       <AppTextInput label="Note (facultatif)" value={note} onChangeText={setNote} multiline style={styles.note} />
@@ -160,58 +162,11 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
   );
 }
 
-/** Drop-down of the payment modes, opening in place under the current choice. */
-function ModeChoice({ mode, onChange }: { mode: string; onChange: (code: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const current = MODES.find((m) => m.code === mode)?.label ?? modeLabel(mode);
-  return (
-    <View>
-      <Button
-        mode="outlined"
-        icon="arrow-drop-down"
-        contentStyle={styles.modeButton}
-        onPress={() => setOpen((o) => !o)}
-        accessibilityHint="Mode d'encaissement"
-        theme={buttonTheme}
-      >
-        {current}
-      </Button>
-      {open ? (
-        // A list of radio buttons: the web announces the chosen mode as checked.
-        <Surface style={styles.modeList} elevation={2} role="radiogroup" aria-label="Mode d'encaissement">
-          {/* Clips the ripples to the rounded corners; on the Surface itself it would cut the shadow. */}
-          <View style={styles.modeClip}>
-            {MODES.map((m) => (
-              <TouchableRipple
-                key={m.code}
-                role="radio"
-                aria-checked={m.code === mode}
-                aria-label={m.label}
-                onPress={() => {
-                  onChange(m.code || 'espece');
-                  setOpen(false);
-                }}
-                style={styles.modeItem}
-              >
-                <Text style={m.code === mode ? styles.bold : undefined}>{m.label}</Text>
-              </TouchableRipple>
-            ))}
-          </View>
-        </Surface>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   grey: { color: colors.textDim },
   bold: { fontWeight: '700', marginTop: 4 },
   encaissement: { gap: 10 },
-  modeButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  modeList: { marginTop: 4, borderRadius: 12, backgroundColor: colors.white },
-  modeClip: { borderRadius: 12, overflow: 'hidden' },
-  modeItem: { paddingHorizontal: 16, paddingVertical: 14 },
   note: { maxHeight: 80 },
   errorBox: { backgroundColor: colors.errorBackground, borderRadius: 8, padding: 12 },
   errorText: { color: colors.errorText },

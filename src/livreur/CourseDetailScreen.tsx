@@ -2,13 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import type { CourseAction } from '../api/courseStore';
 import {
   ActionButton,
+  AppButton,
   AppDialog,
   AppTextInput,
   CenteredSpinner,
+  DialogActions,
   ErrorRetry,
   FilledButton,
   KV,
@@ -18,6 +20,7 @@ import {
 } from '../common/controls';
 import { shownState, useOpenOnce } from '../common/hooks';
 import { KeyboardAwareScroll } from '../common/keyboardAware';
+import { useScreenTitle } from '../common/screenTitle';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { useDevise } from '../services';
@@ -65,6 +68,7 @@ export function CourseDetailScreen() {
   };
 
   const state = shownState(loaded);
+  useScreenTitle(state.status === 'ok' && state.data ? `Course ${state.data.numero}` : null);
   let body;
   if (state.status === 'loading') {
     body = <CenteredSpinner />;
@@ -73,7 +77,7 @@ export function CourseDetailScreen() {
   } else {
     const d = state.data;
     body = (
-      <KeyboardAwareScroll {...readableScroll} contentContainerStyle={styles.content}>
+      <KeyboardAwareScroll {...readableScroll('Course')} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Text style={styles.numero}>{d.numero}</Text>
           <StatutChip statut={d.statut} />
@@ -137,10 +141,10 @@ export function CourseDetailScreen() {
                 style={styles.motif}
               />
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => fermerEchec(false)}>Annuler</Button>
+            <DialogActions>
+              <AppButton onPress={() => fermerEchec(false)}>Annuler</AppButton>
               <FilledButton onPress={() => fermerEchec(true)}>Confirmer</FilledButton>
-            </Dialog.Actions>
+            </DialogActions>
           </AppDialog>
         )}
       </Portal>

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
-import { AppCard, cardLabel, CenteredSpinner, ErrorRetry, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
+import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
 import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
@@ -100,11 +100,7 @@ export function CoursesScreen() {
       </View>
     );
   } else {
-    empty = (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>Aucune course.</Text>
-      </View>
-    );
+    empty = <EmptyText text="Aucune course." />;
   }
 
   return (
@@ -118,6 +114,7 @@ export function CoursesScreen() {
       </View>
       <LongList
         testID="courses"
+        label="Courses"
         contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : listEnd}
         data={loading ? NONE : courses}
         keyOf={keyOf}
@@ -202,8 +199,6 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
   fillContent: { flexGrow: 1 },
-  empty: { paddingTop: 120, alignItems: 'center' },
-  emptyText: { textAlign: 'center' },
   gap: { height: 10 },
   card: { padding: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

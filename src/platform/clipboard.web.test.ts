@@ -1,3 +1,4 @@
+import { deferred } from '../test-utils/deferred';
 import { copyText } from './clipboard.web';
 
 // A browser's clipboard as the page sees it: what it holds, whether the API writes, whether
@@ -88,5 +89,75 @@ describe('copyText on the web', () => {
     const { held, clipboard } = install({ api: 'writes', read: 'granted' });
     clipboard!.readText.mockImplementation(async () => held.text.replace(/\n/g, '\r\n'));
     await expect(copyText('{\n  "a": 1\n}')).resolves.toBeUndefined();
+  });
+});
+
+// A browser that lets a page write the clipboard only while it answers the user's press, and
+// takes clipboard items whose text is still to come.
+function installPressRule(options: { items: boolean }) {
+  const held = { text: OLD };
+  const press = { on: true };
+  const refusal = () => Object.assign(new Error('No user gesture'), { name: 'NotAllowedError' });
+  class FakeItem {
+    constructor(readonly types: Record<string, Promise<Blob>>) {}
+  }
+  const clipboard = {
+    write: jest.fn(async (items: FakeItem[]) => {
+      if (!press.on) throw refusal();
+      held.text = await (await items[0].types['text/plain']).text();
+    }),
+    writeText: jest.fn(async (t: string) => {
+      if (!press.on) throw refusal();
+      held.text = t;
+    }),
+  };
+  Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { clipboard } });
+  // The old copy command needs the press too: past it, it does nothing.
+  const field = { value: '', style: {}, setAttribute: () => {}, select: () => {} };
+  Object.defineProperty(globalThis, 'document', {
+    configurable: true,
+    value: { createElement: () => field, body: { appendChild: () => {}, removeChild: () => {} }, execCommand: () => press.on },
+  });
+  if (options.items) Object.defineProperty(globalThis, 'ClipboardItem', { configurable: true, value: FakeItem });
+  return { held, press, clipboard };
+}
+
+describe('copyText on the web, given a text still to come', () => {
+  const saved = { navigator: globalThis.navigator, document: (globalThis as { document?: unknown }).document };
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: saved.navigator });
+    Object.defineProperty(globalThis, 'document', { configurable: true, value: saved.document });
+    delete (globalThis as { ClipboardItem?: unknown }).ClipboardItem;
+  });
+
+  it('starts the write inside the press, and puts the text there once it has come', async () => {
+    const { held, press, clipboard } = installPressRule({ items: true });
+    const text = deferred<string>();
+    const copy = copyText(text.promise);
+    press.on = false; // the answer comes long after the press
+    text.resolve('{\n  "nom": "Traoré"\n}');
+    await expect(copy).resolves.toBeUndefined();
+    expect(held.text).toBe('{\n  "nom": "Traoré"\n}');
+    expect(clipboard.writeText).not.toHaveBeenCalled();
+  });
+
+  it('fails as the text failed, the clipboard left as it was', async () => {
+    const { held, press } = installPressRule({ items: true });
+    const text = deferred<string>();
+    const copy = copyText(text.promise);
+    press.on = false;
+    text.reject(new Error('Erreur 500'));
+    await expect(copy).rejects.toThrow('Erreur 500');
+    expect(held.text).toBe(OLD);
+  });
+
+  it('without clipboard items, writes once the text has come: past the press, the browser refuses', async () => {
+    const { held, press } = installPressRule({ items: false });
+    const text = deferred<string>();
+    const copy = copyText(text.promise);
+    press.on = false;
+    text.resolve('{}');
+    await expect(copy).rejects.toThrow('Clipboard write refused');
+    expect(held.text).toBe(OLD);
   });
 });

@@ -32,11 +32,33 @@ async function mayRead(): Promise<boolean> {
   }
 }
 
-/** Puts plain text on the clipboard; fails when the browser refused it or kept something else. */
-export async function copyText(text: string): Promise<void> {
+/**
+ * Starts writing text still to come, from inside the user's press: browsers let a page write the
+ * clipboard only then, and take the text once it has come, however long that takes. False when
+ * this browser cannot (no clipboard items) or refused it.
+ */
+async function writeWhenItComes(clipboard: Clipboard | undefined, text: Promise<string>): Promise<boolean> {
+  if (typeof clipboard?.write !== 'function' || typeof ClipboardItem !== 'function') return false;
+  const blob = text.then((t) => new Blob([t], { type: 'text/plain' }));
+  blob.catch(() => {}); // its failure is the text's, reported by the caller
+  try {
+    await clipboard.write([new ClipboardItem({ 'text/plain': blob })]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Puts plain text on the clipboard; fails when the browser refused it or kept something else,
+ * or when the text, given as a promise, failed to come. Call it inside the press with the text
+ * still to come: the write starts at once.
+ */
+export async function copyText(content: string | Promise<string>): Promise<void> {
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-  let written = false;
-  if (typeof clipboard?.writeText === 'function') {
+  let written = typeof content === 'string' ? false : await writeWhenItComes(clipboard, content);
+  const text = await content;
+  if (!written && typeof clipboard?.writeText === 'function') {
     try {
       await clipboard.writeText(text);
       written = true;
