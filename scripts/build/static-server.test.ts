@@ -63,6 +63,7 @@ function buildFixture(): { base: string; root: string } {
   writeFileSync(`${bundle}.br`, brotliCompressSync(`${BUNDLE_TEXT}/*br*/`));
   writeFileSync(`${bundle}.gz`, gzipSync(`${BUNDLE_TEXT}/*gz*/`));
   writeFileSync(path.join(root, 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(path.join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(root, 'font name.ttf'), 'ttf');
   writeFileSync(path.join(base, 'secret.txt'), 'secret');
   return { base, root };
@@ -165,6 +166,8 @@ describe('static server', () => {
     ['/', 'no-cache'],
     ['/courses/42', 'no-cache'],
     ['/zxing_reader.wasm', 'no-cache'],
+    // Asked for again at every screen's address otherwise.
+    ['/favicon.ico', 'public, max-age=86400'],
     ['/missing.js', 'no-cache'],
   ])('caches %s as %s', async (p, cache) => {
     expect((await send(server, p)).headers['cache-control']).toBe(cache);

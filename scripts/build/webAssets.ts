@@ -96,9 +96,16 @@ export function isHashed(file: string): boolean {
   return HASHED.test(path.basename(file));
 }
 
-/** Hashed files never change under their name; anything else is asked again before each use. */
+/** The favicon's caching: a day. The browser asks for it again at every change of the page's address (each screen shown). */
+export const FAVICON_CACHE = 'public, max-age=86400';
+
+/**
+ * Hashed files never change under their name; the favicon, whose name stays, is kept a day (a new
+ * one shows a day late at most); anything else is asked again before each use.
+ */
 export function cacheControl(file: string): string {
-  return isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (isHashed(file)) return 'public, max-age=31536000, immutable';
+  return path.basename(file) === 'favicon.ico' ? FAVICON_CACHE : 'no-cache';
 }
 
 // Types of file a build has at its top level (favicon, manifest, decoder); a screen's address

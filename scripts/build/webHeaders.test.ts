@@ -52,6 +52,7 @@ describe('the production recipe in the README', () => {
   it('caches as the demo server does', () => {
     expect(README).toContain(`add_header Cache-Control "${cacheControl('index-0123456789abcdef0123456789abcdef.js')}" always;`);
     expect(README).toContain(`add_header Cache-Control "${cacheControl('index.html')}" always;`);
+    expect(README).toMatch(new RegExp(`location = /favicon\\.ico \\{[^}]*add_header Cache-Control "${cacheControl('favicon.ico')}" always;`));
   });
 
   it('gives the headers the demo server sends, with HSTS', () => {
