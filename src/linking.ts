@@ -195,9 +195,6 @@ export function useHomeSection(section: string | undefined, enabled = true): voi
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
   const shown = useRoute<RouteProp<RootStackParamList, 'Home'>>().params?.section;
   useEffect(() => {
-    if (!enabled || shown === section) return;
-    // After the frame that shows the section: the address is no reason to draw the stack again first.
-    const later = setTimeout(() => navigation.setParams({ section }), 0);
-    return () => clearTimeout(later);
+    if (enabled && shown !== section) navigation.setParams({ section });
   }, [enabled, shown, section, navigation]);
 }
