@@ -9,7 +9,8 @@ const EXTRA = 2000;
 test.use({ stackSeed: { extraRuns: EXTRA, extraOrders: EXTRA, extraInvoices: EXTRA, extraLoyalty: EXTRA } });
 
 /** Flicks the wheel hard over the list until `last` is shown; the rows mounted on the way. */
-async function flickTo(page: Page, list: string, last: string, rows: Locator = page.getByTestId('statut-chip')): Promise<number[]> {
+// The rows of this list only: a tab left earlier stays mounted, hidden, with its own.
+async function flickTo(page: Page, list: string, last: string, rows: Locator = page.getByTestId(list).getByTestId('statut-chip')): Promise<number[]> {
   const box = await page.getByTestId(list).boundingBox();
   if (!box) throw new Error(`no list ${list}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TabBar, TopBar, TopBarAction, type TabItem } from '../common/controls';
-import { PageVisit } from '../common/hooks';
+import { PageShown, PageVisit } from '../common/hooks';
 import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
 import { useScreenTitle } from '../common/screenTitle';
 import { useHomeSection } from '../linking';
@@ -81,11 +81,13 @@ export function ClientHome() {
           .map((t) => {
             const shown = t.key === current;
             return (
-              <View key={t.key} style={shown ? styles.fill : styles.hidden}>
+              <View key={t.key} style={shown ? styles.fill : styles.hidden} aria-hidden={!shown}>
                 <ReloadSlot.Provider value={shown ? setReload : ignoreReload}>
-                  <PageVisit.Provider value={visits[t.key] ?? 0}>
-                    <t.page key={t.kept ? 'kept' : visits[t.key]} />
-                  </PageVisit.Provider>
+                  <PageShown.Provider value={shown}>
+                    <PageVisit.Provider value={visits[t.key] ?? 0}>
+                      <t.page key={t.kept ? 'kept' : visits[t.key]} />
+                    </PageVisit.Provider>
+                  </PageShown.Provider>
                 </ReloadSlot.Provider>
               </View>
             );

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Children, cloneElement, isValidElement, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { Children, cloneElement, isValidElement, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { Appbar, Button, Card, Dialog, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { money, statutLabel } from '../format';
+import { PageShown } from './hooks';
 import { useKeyboardField } from './keyboardAware';
 import { buttonTheme, colors, inputTheme, shapes, stackScreenOptions, withAlpha } from '../theme';
 import { focusNode, setInert, useDialogFocus } from './focus';
@@ -109,12 +110,14 @@ function withdraw(text: string): void {
   if (announcer.text === text) announce('');
 }
 
-/** Announces `text` while the block showing it is on screen. */
+/** Announces `text` while the block showing it is on screen (not in a tab kept hidden). */
 function useAnnounce(text: string): void {
+  const shown = useContext(PageShown);
   useEffect(() => {
+    if (!shown) return;
     announce(text);
     return () => withdraw(text);
-  }, [text]);
+  }, [text, shown]);
 }
 
 const subscribeAnnouncer = (l: () => void) => {

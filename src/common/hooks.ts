@@ -33,6 +33,9 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> {
  */
 export const PageVisit = createContext(0);
 
+/** Whether the page around is the one shown: false while a kept tab is hidden. */
+export const PageShown = createContext(true);
+
 /** What a loader holds, redrawing the caller as it changes; the loader may outlive the screen. */
 export function useLoader<T>(loader: Loader<T>): Loaded<T> {
   const snapshot = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);

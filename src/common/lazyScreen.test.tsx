@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 import { deferred } from '../test-utils/deferred';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, SCREEN_UNAVAILABLE } from './lazyScreen';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -39,6 +39,20 @@ describe('a screen fetched on demand', () => {
     fireEvent.press(screen.getByText('Détail 0'));
     view.rerender(<Screen label="Détail" />);
     expect(screen.getByText('Détail 1')).toBeOnTheScreen();
+  });
+
+  it('says so when its code is lost twice, and its retry asks again', async () => {
+    const load = jest
+      .fn<Promise<typeof Counter>, []>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue(Counter);
+    const { Screen } = lazyScreen(load);
+    render(<Screen label="Détail" />);
+    expect(await screen.findByText(SCREEN_UNAVAILABLE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Détail 0')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('tries a lost chunk a second time before giving up', async () => {

@@ -1,8 +1,10 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { CenteredSpinner } from './controls';
+import { useEffect, useState, type ComponentType } from 'react';
+import { CenteredSpinner, ErrorRetry } from './controls';
 
 // A screen whose code is fetched on demand (a chunk of the web build): the spinner shows while
-// it comes, and a screen fetched ahead (prefetch) opens at once, never through the spinner.
+// it comes, and a screen fetched ahead (prefetch) opens at once, never through the spinner. The
+// screen is mounted once its code is there, in a commit of its own: never drawn and dropped while
+// its code is on the way, which would start its request twice.
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -12,6 +14,9 @@ export interface LazyScreen<P> {
   prefetch(): void;
 }
 
+/** What a screen whose code could not be fetched says, with its retry. */
+export const SCREEN_UNAVAILABLE = 'Écran indisponible. Vérifiez votre connexion.';
+
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -19,26 +24,34 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     (pending ??= load().then(
       (screen) => (loaded = screen),
       (error: unknown) => {
-        // Asked for again by the next opening.
+        // Asked for again by the next try.
         pending = null;
         throw error;
       },
     ));
-  // A chunk lost on the way gets a second try before the screen gives up.
-  const Lazy = lazy(() => fetchOnce().catch(fetchOnce).then((screen) => ({ default: screen })));
   function Screen(props: P) {
-    // Decided once per screen shown, so that it is never mounted twice.
-    const [ready] = useState(() => loaded);
+    const [ready, setReady] = useState<{ screen: ComponentType<P> } | null>(() => (loaded ? { screen: loaded } : null));
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (ready !== null || failed) return;
+      let live = true;
+      // A chunk lost on the way gets a second try before the screen says so.
+      fetchOnce()
+        .catch(fetchOnce)
+        .then(
+          (screen) => live && setReady({ screen }),
+          () => live && setFailed(true),
+        );
+      return () => {
+        live = false;
+      };
+    }, [ready, failed]);
     if (ready !== null) {
-      const Ready = ready;
+      const Ready = ready.screen;
       return <Ready {...props} />;
     }
-    return (
-      <Suspense fallback={<CenteredSpinner />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    if (failed) return <ErrorRetry message={SCREEN_UNAVAILABLE} onRetry={() => setFailed(false)} />;
+    return <CenteredSpinner />;
   }
   return { Screen, prefetch: () => void fetchOnce().catch(() => undefined) };
 }
-

@@ -42,7 +42,7 @@ export function VirtualList<T>(props: LongListProps<T>): ReactNode {
     // survives the spinner.
     return (
       <View style={styles.fill} testID={props.testID}>
-        <ScrollView {...readableScroll} style={styles.fill} contentContainerStyle={props.contentContainerStyle}>
+        <ScrollView {...readableScroll(props.label)} style={styles.fill} contentContainerStyle={props.contentContainerStyle}>
           {props.ListHeaderComponent}
           {props.ListEmptyComponent}
           {props.ListFooterComponent}
