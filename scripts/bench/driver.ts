@@ -33,7 +33,7 @@ const PAGE_PROBE = `
 window.__bench = (() => {
   const ACTIVE = ['Assignée', 'En cours'];
   const ONLY_ALL = ['Planifiée', 'Échouée', 'Annulée'];
-  const chips = () => Array.from(document.querySelectorAll('${CHIP}')).filter((e) => e.getClientRects().length > 0);
+  const chips = () => Array.from(document.querySelectorAll('${CHIP}')).filter((e) => e.checkVisibility({ visibilityProperty: true }));
   const texts = () => chips().map((e) => e.textContent);
   const met = {
     cards: () => chips().length > 0,
@@ -174,7 +174,7 @@ const back = (page: Page) =>
 // The whole list ("Toutes") as the driver scrolls it.
 async function longList(page: Page, sim: RunningSimulator, check: Check): Promise<Figures> {
   await filter(page, 'Toutes').click();
-  await page.locator(CHIP).first().waitFor();
+  await page.locator(CHIP).filter({ visible: true }).first().waitFor();
   await pickRows(page, CHIP);
   await sleep(1000);
   const start = await mountedRows(page);
@@ -270,7 +270,7 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild, check: Check
       console.log(`\n${runs} runs for the driver`);
       const page = await newPage(browser, web.url);
       await signIn(page);
-      await page.locator(CHIP).first().waitFor();
+      await page.locator(CHIP).filter({ visible: true }).first().waitFor();
       await sleep(1500);
       const toutes: Tap[] = [];
       const terminees: Tap[] = [];
@@ -421,7 +421,7 @@ async function measureBuild(browser: Browser, build: BenchBuild, check: Check): 
     };
     const toList = async () => {
       await back(page).click();
-      await page.locator(CHIP).first().waitFor();
+      await page.locator(CHIP).filter({ visible: true }).first().waitFor();
     };
 
     const detail = await requestsOf(async () => {

@@ -9,7 +9,7 @@ window.__list = (() => {
   let rowSelector = '';
   let rowText = null;
   const rows = () => Array.from(document.querySelectorAll(rowSelector))
-    .filter((e) => e.getClientRects().length > 0 && (rowText === null || rowText.test(e.textContent)));
+    .filter((e) => e.checkVisibility({ visibilityProperty: true }) && (rowText === null || rowText.test(e.textContent)));
   function scroller() {
     let e = rows()[0];
     while (e && !(e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY))) e = e.parentElement;

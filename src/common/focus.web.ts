@@ -145,18 +145,32 @@ function comeBackTo(el: HTMLElement): void {
   const until = performance.now() + 10_000;
   let target: HTMLElement | null = null;
   let title: HTMLElement | null = null;
+  // The page is searched again only once it has changed: a search every frame for 10 s took a
+  // slow phone's time from the taps that followed.
+  let changed = true;
+  const watch = new MutationObserver(() => {
+    changed = true;
+  });
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   const attempt = () => {
     const active = document.activeElement;
-    if (!focusIsLost() && active !== target && active !== title) return; // the user moved on
-    const found = el.isConnected && shown(el) ? el : findShown(id);
-    if (found && active !== found) {
-      target = found;
-      focusOn(found);
-    } else if (!found && focusIsLost()) {
-      title = screenTitle();
-      if (title) focusOn(title);
+    if (!focusIsLost() && active !== target && active !== title) {
+      watch.disconnect(); // the user moved on
+      return;
+    }
+    if (changed) {
+      changed = false;
+      const found = el.isConnected && shown(el) ? el : findShown(id);
+      if (found && active !== found) {
+        target = found;
+        focusOn(found);
+      } else if (!found && focusIsLost()) {
+        title = screenTitle();
+        if (title) focusOn(title);
+      }
     }
     if (performance.now() < until) requestAnimationFrame(attempt);
+    else watch.disconnect();
   };
   requestAnimationFrame(attempt);
 }

@@ -68,6 +68,38 @@ describe('CoursesScreen filter', () => {
     expect(repository.courses).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a filter\'s list once shown, and shows it again with the runs of the latest load', async () => {
+    const next = deferred<Delivery[]>();
+    const courses = jest
+      .fn<Promise<Delivery[]>, []>()
+      .mockResolvedValueOnce([makeDelivery({ id: 'a', numero: 'LIV-A', statut: 'assignee' })])
+      .mockReturnValueOnce(next.promise);
+    showList(courses);
+    const card = await screen.findByText('LIV-A');
+    const choose = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
+    choose('Toutes');
+    await settle();
+    choose('À faire');
+    await settle();
+    // The same card, not one drawn anew.
+    expect(screen.getByText('LIV-A')).toBe(card);
+
+    choose('Toutes');
+    await settle();
+    // The pull of the list shown ("Toutes", the second mounted).
+    await act(async () => screen.UNSAFE_getAllByType(RefreshControl)[1].props.onRefresh());
+    await act(async () =>
+      next.resolve([
+        makeDelivery({ id: 'a', numero: 'LIV-A', statut: 'terminee' }),
+        makeDelivery({ id: 'b', numero: 'LIV-B', statut: 'en_cours' }),
+      ]),
+    );
+    expect(shownNumeros()).toEqual(['LIV-A', 'LIV-B']);
+    choose('À faire');
+    await settle();
+    expect(shownNumeros()).toEqual(['LIV-B']);
+  });
+
   it('announces the chosen filter as checked, and only that one', async () => {
     showList(sixRuns());
     await screen.findByText('LIV-assignee');

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
 import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
-import { isBusy, useLoad, useOpenOnce } from '../common/hooks';
+import { isBusy, useLoad, useOpenOnce, type LoadState } from '../common/hooks';
 import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
 import { useBottomAnchor, useScrollEndPadding } from '../common/safeArea';
@@ -42,6 +42,12 @@ export function CoursesScreen() {
   const titre = auth.me?.nom || 'Mes courses';
   const devise = useDevise();
   const [filter, setFilter] = useState<CoursesFilter>('actives');
+  // Each filter's list, once shown, stays mounted and hidden: a switch back only shows it.
+  const [kept, setKept] = useState<readonly CoursesFilter[]>(['actives']);
+  const choose = useCallback((f: CoursesFilter) => {
+    setKept((k) => (k.includes(f) ? k : [...k, f]));
+    setFilter(f);
+  }, []);
   const loaded = useLoad(useHomeLoad('courses', () => repository.courses()));
   const { state, refresh, refreshing, pull } = loaded;
   // The screens this one opens, once its first content is drawn.
@@ -77,7 +83,6 @@ export function CoursesScreen() {
     [navigation, watch, once],
   );
 
-  const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : []), [state, filter]);
   const { version: actions, of: actionOf } = inFlight;
   const renderItem = useCallback(
     (item: Delivery) => (
@@ -110,27 +115,67 @@ export function CoursesScreen() {
         <TopBarAction icon="logout" label="Déconnexion" tooltip busy={sortie.busy} onPress={sortie.signOut} />
       </TopBar>
       <View style={styles.filters}>
-        <Segments label="Filtre des courses" value={filter} options={FILTERS} onChange={setFilter} />
+        <Segments label="Filtre des courses" value={filter} options={FILTERS} onChange={choose} />
       </View>
-      <LongList
-        testID="courses"
-        label="Courses"
-        contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : listEnd}
-        data={loading ? NONE : courses}
-        keyOf={keyOf}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-        ListEmptyComponent={empty}
-        refreshing={refreshing}
-        onRefresh={pull}
-        estimatedItemSize={150}
-      />
+      <View style={styles.fill}>
+        {kept.map((f) => (
+          <FilterList
+            key={f}
+            filter={f}
+            shown={f === filter}
+            state={state}
+            loading={loading}
+            listEnd={listEnd}
+            renderItem={renderItem}
+            empty={empty}
+            refreshing={refreshing}
+            onRefresh={pull}
+          />
+        ))}
+      </View>
       <FAB icon="qr-code-scanner" label="Scanner" style={[styles.fab, fabAnchor]} onPress={scanner} />
     </View>
   );
 }
 
 const NONE: readonly Delivery[] = [];
+
+interface FilterListProps {
+  filter: CoursesFilter;
+  shown: boolean;
+  state: LoadState<readonly Delivery[]>;
+  loading: boolean;
+  listEnd: object;
+  renderItem: (item: Delivery) => ReactElement;
+  empty: ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+// A hidden list is not drawn again as the runs change: it takes them when shown again.
+const FilterList = memo(
+  function FilterList({ filter, shown, state, loading, listEnd, renderItem, empty, refreshing, onRefresh }: FilterListProps) {
+    const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : NONE), [state, filter]);
+    return (
+      <View style={shown ? styles.fill : styles.hidden} aria-hidden={!shown}>
+        <LongList
+          testID={shown ? 'courses' : undefined}
+          label="Courses"
+          contentContainerStyle={loading || courses.length === 0 ? styles.fillContent : listEnd}
+          data={loading ? NONE : courses}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          ListEmptyComponent={empty}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          estimatedItemSize={150}
+        />
+      </View>
+    );
+  },
+  (before, after) => !before.shown && !after.shown,
+);
 const keyOf = (c: Delivery, i: number) => `${c.id}-${i}`;
 
 function Gap() {
@@ -198,6 +243,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   filters: { paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
+  // On the web a hidden list keeps its size, so it does not lay itself out again when shown.
+  hidden: Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
   fillContent: { flexGrow: 1 },
   gap: { height: 10 },
   card: { padding: 14, gap: 4 },
