@@ -123,3 +123,25 @@ describe('CourseStore actions', () => {
     expect(store.inFlight('liv-7')).toBeNull();
   });
 });
+
+describe('CourseStore loads', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the screen opening next takes the load started at the press', 1000, 1],
+    ['a screen opening long after the press loads the run anew', 6000, 2],
+  ])('%s', async (_what, after, requests) => {
+    jest.useFakeTimers({ now: 0 });
+    const { store, repository } = storeWith({ course: async () => run() });
+    store.openSoon('liv-7');
+    expect(repository.course).toHaveBeenCalledTimes(1);
+    jest.setSystemTime(after);
+    store.open('liv-7', 'detail-1');
+    store.open('liv-7', 'detail-1');
+    expect(repository.course).toHaveBeenCalledTimes(requests);
+    // The next visit is a new load.
+    store.open('liv-7', 'detail-2');
+    expect(repository.course).toHaveBeenCalledTimes(requests + 1);
+  });
+});
+

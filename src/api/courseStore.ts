@@ -38,7 +38,13 @@ interface Entry {
   action: CourseAction | null;
   /** The screen that last showed the run anew (a new visit loads it again). */
   openedBy: string | null;
+  /** When a load started for the screen about to open (openSoon), which that screen takes. */
+  soonAt: number | null;
 }
+
+// A load started for a screen about to open is taken by the next screen opening the run within
+// this time; later, that screen loads the run anew.
+const SOON_MS = 5000;
 
 type EndListener = (id: string, outcome: ActionOutcome) => void;
 
@@ -76,7 +82,7 @@ export class CourseStore {
   private entry(id: string): Entry {
     let e = this.entries.get(id);
     if (!e) {
-      e = { loader: new Loader(() => this.repository.course(id)), action: null, openedBy: null };
+      e = { loader: new Loader(() => this.repository.course(id)), action: null, openedBy: null, soonAt: null };
       this.entries.set(id, e);
     }
     return e;
@@ -95,9 +101,21 @@ export class CourseStore {
     const e = this.entry(id);
     if (e.openedBy !== screen) {
       e.openedBy = screen;
-      e.loader.restart();
+      const soon = e.soonAt !== null && Date.now() - e.soonAt < SOON_MS;
+      e.soonAt = null;
+      if (!soon) e.loader.restart();
     }
     return e.loader;
+  }
+
+  /**
+   * A screen showing the run anew is about to open (its card was pressed): its request starts
+   * now, beside the drawing of that screen, which takes it as its own load.
+   */
+  openSoon(id: string): void {
+    const e = this.entry(id);
+    e.soonAt = Date.now();
+    e.loader.reopen();
   }
 
   /** The action of this run in flight, if any. */

@@ -378,6 +378,8 @@ describe('CoursesScreen navigation', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /LIV-T/ })));
     expect(await screen.findByText('détail t')).toBeTruthy();
     expect(repository.courses).toHaveBeenCalledTimes(1);
+    // The run's own load went out with the press, for the detail to take.
+    expect(repository.course).toHaveBeenCalledWith('t');
 
     await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
     expect(repository.courses).toHaveBeenCalledTimes(2);

@@ -69,10 +69,12 @@ export function CoursesScreen() {
   const ouvrir = useCallback(
     (id: string) =>
       once(() => {
+        // The run's request goes out now, not once its screen is drawn.
+        store.openSoon(id);
         watch('CourseDetail');
         navigation.push('CourseDetail', { id });
       }),
-    [navigation, watch, once],
+    [navigation, watch, once, store],
   );
   const scanner = useCallback(
     () =>
