@@ -153,6 +153,28 @@ describe('ClientHome', () => {
     expect(repository.factures).toHaveBeenCalledTimes(1);
   });
 
+  it("sends a list tab's request with the press that shows it again, before the tab is drawn, and the tab takes it", async () => {
+    const shownWhenAsked: boolean[] = [];
+    const repository = fakeRepository({
+      commandes: async () => [],
+      factures: async () => {
+        shownWhenAsked.push(screen.queryByTestId('factures') !== null);
+        return [];
+      },
+    });
+    renderHome({ repository });
+    await screen.findByText('Aucune commande.');
+    fireEvent.press(tab('Factures'));
+    await screen.findByText('Aucune facture.');
+    fireEvent.press(tab('Commandes'));
+    await screen.findByText('Aucune commande.');
+    fireEvent.press(tab('Factures'));
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    await screen.findByText('Aucune facture.');
+    expect(shownWhenAsked).toEqual([false, false]);
+    expect(repository.factures).toHaveBeenCalledTimes(2);
+  });
+
   it('draws the account tab anew at each visit', async () => {
     const repository = fakeRepository({ commandes: async () => [], profil: async () => makeProfil() });
     renderHome({ repository });

@@ -7,11 +7,12 @@ import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
 import { useScreenTitle } from '../common/screenTitle';
 import { useHomeSection } from '../linking';
 import type { RootStackParamList } from '../navigation';
-import { useAuth, useSignOut } from '../services';
+import { useAuth, useRepository, useSignOut } from '../services';
 import { CommandesTab } from './CommandesTab';
 import { FacturesTab } from './FacturesTab';
 import { FideliteTab } from './FideliteTab';
 import { ProfilTab } from './ProfilTab';
+import { openTabSoon } from './tabSoon';
 
 interface Tab extends TabItem {
   page: ComponentType;
@@ -67,6 +68,12 @@ export function ClientHome() {
   useScreenTitle(tabs[index].title);
 
   const sortie = useSignOut();
+  const repository = useRepository();
+  const select = (at: number) => {
+    // The tab's request goes out with the press, before the tab is drawn.
+    if (at !== index && tabs[at]) openTabSoon(repository, tabs[at].key);
+    setStored(at);
+  };
 
   return (
     <View style={styles.fill}>
@@ -93,7 +100,7 @@ export function ClientHome() {
             );
           })}
       </View>
-      <TabBar tabs={tabs} index={index} onSelect={setStored} />
+      <TabBar tabs={tabs} index={index} onSelect={select} />
     </View>
   );
 }

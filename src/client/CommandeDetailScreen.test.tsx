@@ -13,6 +13,7 @@ import {
 import { fakeAuthService, fakeRepository, makeMe, type FakeRepository } from '../test-utils/fakeServices';
 import { renderScreen } from '../test-utils/render';
 import { articleText, CommandeDetailScreen } from './CommandeDetailScreen';
+import { openCommandeSoon } from './commandeSoon';
 import { NNBSP as N, shownTexts } from '../test-utils/screen';
 
 interface Parts {
@@ -191,5 +192,35 @@ describe('CommandeDetailScreen', () => {
     act(() => auth.setMe(makeMe({ entreprise: { nom: 'P', devise: 'EUR' } })));
     expect(valueOf('Total')).toBe(`11${N}800 EUR`);
     expect(repository.commande).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the load its card\'s press sent; its retry after a failure sends a new one', async () => {
+    const first = deferred<CommandeResult>();
+    const repository = fakeRepository({ commande: () => first.promise });
+    openCommandeSoon(repository, 'cmd-7');
+    expect(repository.commande).toHaveBeenCalledTimes(1);
+    renderDetailWith(repository);
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(repository.commande).toHaveBeenCalledTimes(1);
+    await act(async () => first.reject(new ApiException('down')));
+    expect(screen.getByText('Commande indisponible.')).toBeTruthy();
+    repository.commande.mockResolvedValueOnce(result());
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(await screen.findByText('Résumé')).toBeTruthy();
+    expect(repository.commande).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads anew when the press that opened it is long past, or sent for another order', async () => {
+    jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const repository = fakeRepository({ commande: async () => result() });
+      openCommandeSoon(repository, 'cmd-8');
+      openCommandeSoon(repository, 'cmd-7');
+      jest.setSystemTime(6000);
+      renderDetailWith(repository);
+      expect(repository.commande.mock.calls).toEqual([['cmd-8'], ['cmd-7'], ['cmd-7']]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -54,12 +54,12 @@ describe('CommandesTab', () => {
   });
 
   it('opens the detail of the tapped order', async () => {
-    const { navigation } = renderTab(
-      CommandesTab,
-      fakeRepository({ commandes: async () => orders({ id: 'a', numero: 'CMD-A' }, { id: 'b', numero: 'CMD-B' }) }),
-    );
+    const repository = fakeRepository({ commandes: async () => orders({ id: 'a', numero: 'CMD-A' }, { id: 'b', numero: 'CMD-B' }) });
+    const { navigation } = renderTab(CommandesTab, repository);
     fireEvent.press(await screen.findByText('CMD-B'));
     expect(navigation.push).toHaveBeenCalledWith('CommandeDetail', { id: 'b' });
+    // Its request went out with the press, for the detail to take.
+    expect(repository.commande).toHaveBeenCalledWith('b');
   });
 
   it('shows the empty text and can still be pulled down', async () => {

@@ -9,6 +9,8 @@ import { dateCourt } from '../format';
 import type { RootStackParamList } from '../navigation';
 import { prefetchScreensOf } from '../screens';
 import { useDevise, useHomeLoad, useRepository } from '../services';
+import { openCommandeSoon } from './commandeSoon';
+import { tabLoad } from './tabSoon';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -16,7 +18,7 @@ export function CommandesTab() {
   const repository = useRepository();
   const devise = useDevise();
   const navigation = useNavigation<StackNavigation>();
-  const loaded = useLoad(useHomeLoad('commandes', () => repository.commandes()));
+  const loaded = useLoad(useHomeLoad('commandes', tabLoad(repository, 'commandes', () => repository.commandes())));
   const once = useOpenOnce(navigation);
   // The order detail this tab opens, once its first content is drawn.
   const drawn = loaded.state.status !== 'loading';
@@ -32,7 +34,14 @@ export function CommandesTab() {
       emptyMessage="Aucune commande."
       keyOf={(o, i) => `${i}:${o.id}`}
       renderItem={(o) => (
-        <CommandeCard commande={o} devise={devise} onPress={() => once(() => navigation.push('CommandeDetail', { id: o.id }))} />
+        <CommandeCard commande={o} devise={devise} onPress={() =>
+            once(() => {
+              // Its request goes out now, not once its screen is drawn.
+              openCommandeSoon(repository, o.id);
+              navigation.push('CommandeDetail', { id: o.id });
+            })
+          }
+        />
       )}
     />
   );

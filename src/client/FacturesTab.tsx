@@ -1,6 +1,7 @@
 import type { Invoice } from '../api/models';
 import { SoldeCard } from '../common/controls';
 import { useLoad } from '../common/hooks';
+import { tabLoad } from './tabSoon';
 import { RefreshableList } from '../common/refreshable';
 import { dateCourt } from '../format';
 import { useDevise, useRepository } from '../services';
@@ -8,7 +9,7 @@ import { useDevise, useRepository } from '../services';
 export function FacturesTab() {
   const repository = useRepository();
   const devise = useDevise();
-  const loaded = useLoad(() => repository.factures());
+  const loaded = useLoad(tabLoad(repository, 'factures', () => repository.factures()));
   return (
     <RefreshableList<Invoice>
       testID="factures"

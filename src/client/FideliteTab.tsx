@@ -3,6 +3,7 @@ import { Card, Text } from 'react-native-paper';
 import type { Loyalty, LoyaltyEntry } from '../api/models';
 import { AppCard, SectionTitle } from '../common/controls';
 import { useLoad } from '../common/hooks';
+import { tabLoad } from './tabSoon';
 import { RefreshableList } from '../common/refreshable';
 import { dateCourt, money, wholeDigits } from '../format';
 import { useDevise, useRepository } from '../services';
@@ -19,7 +20,7 @@ export function deltaText(delta: number): string {
 export function FideliteTab() {
   const repository = useRepository();
   const devise = useDevise();
-  const loaded = useLoad(() => repository.fidelite());
+  const loaded = useLoad(tabLoad(repository, 'fidelite', () => repository.fidelite()));
   // The balance card and the history's title scroll with the history, which may be long: its
   // rows are drawn as they come into view, the card's edges above and below them.
   return (

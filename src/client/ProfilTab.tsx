@@ -17,6 +17,7 @@ import {
 } from '../common/controls';
 import { useScrollEndPadding } from '../common/safeArea';
 import { useAction, useLoad, useMounted } from '../common/hooks';
+import { tabLoad } from './tabSoon';
 import { config } from '../config';
 import { copyText } from '../platform/clipboard';
 import { useRepository } from '../services';
@@ -52,7 +53,7 @@ interface Snack {
 export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: string | null }) {
   const repository = useRepository();
   const mounted = useMounted();
-  const profil = useLoad(() => repository.profil());
+  const profil = useLoad(tabLoad(repository, 'compte', () => repository.profil()));
   // One action for both buttons: each is disabled while either runs.
   const { busy, run, running } = useAction();
   // Which of the two waits on the network: its button shows the spinner.

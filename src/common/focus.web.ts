@@ -121,9 +121,22 @@ function screenTitle(): HTMLElement | null {
   return titles.length === 0 ? null : titles[titles.length - 1];
 }
 
-/** Puts the focus on the title of the screen now shown, once it is drawn. */
+/** Runs `then` once the next frame is on screen. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Puts the focus on the title of the screen now shown, once it is drawn. Looked for after the
+ * screen's first frame: finding a title in view lays the page out, which before that frame made
+ * a slow phone lay out the new screen twice.
+ */
 export function focusScreenTitle(): void {
-  focusWhenDrawn(screenTitle);
+  afterNextPaint(() => focusWhenDrawn(screenTitle));
 }
 
 /** What a control is to a person: its role and its first text (a card's number). */
@@ -203,7 +216,7 @@ export function useScreenFocus(subscribe: (onRoutes: (keys: readonly string[]) =
       if (before.length === 0 || top === before[before.length - 1]) return;
       const back = before.includes(top) ? lastFocus.get(top) : undefined;
       if (back) comeBackTo(back);
-      else focusWhenDrawn(screenTitle);
+      else focusScreenTitle();
     });
     return () => {
       document.removeEventListener('focusin', onFocus, true);
