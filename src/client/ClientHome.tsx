@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { memo, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { TabBar, TopBar, TopBarAction, type TabItem } from '../common/controls';
+import { StyleSheet, View } from 'react-native';
+import { keptHidden, TabBar, TopBar, TopBarAction, type TabItem } from '../common/controls';
 import { PageShown, PageVisit } from '../common/hooks';
 import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
 import { useScreenTitle } from '../common/screenTitle';
@@ -88,7 +88,7 @@ export function ClientHome() {
           .map((t) => {
             const shown = t.key === current;
             return (
-              <View key={t.key} style={shown ? styles.fill : styles.hidden} aria-hidden={!shown}>
+              <View key={t.key} style={shown ? styles.fill : keptHidden} aria-hidden={!shown}>
                 <ReloadSlot.Provider value={shown ? setReload : ignoreReload}>
                   <PageShown.Provider value={shown}>
                     <PageVisit.Provider value={visits[t.key] ?? 0}>
@@ -107,7 +107,4 @@ export function ClientHome() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // On the web a hidden tab keeps its size, so its list does not lay itself out again for
-  // nothing; it is neither drawn, nor reachable by keyboard or screen reader.
-  hidden: Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
 });

@@ -972,3 +972,14 @@ export const paperSettings = {
     <MaterialIcons name={name as ComponentProps<typeof MaterialIcons>['name']} color={color} size={size} testID={testID} aria-hidden />
   ),
 };
+
+/**
+ * A page kept mounted while hidden (a tab, a filter's list). On the web it keeps its size, so its
+ * list does not lay itself out again when shown; it is neither drawn, nor reachable by keyboard or
+ * screen reader.
+ */
+export const keptHidden = StyleSheet.create({
+  hidden:
+    Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
+}).hidden;
+

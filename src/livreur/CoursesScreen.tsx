@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import type { Delivery } from '../api/models';
-import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
+import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, keptHidden, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce, type LoadState } from '../common/hooks';
 import { LongList } from '../common/longList';
 import { ReloadAction } from '../common/refreshable';
@@ -159,7 +159,7 @@ const FilterList = memo(
   function FilterList({ filter, shown, state, loading, listEnd, renderItem, empty, refreshing, onRefresh }: FilterListProps) {
     const courses = useMemo(() => (state.status === 'ok' ? apply(state.data, filter) : NONE), [state, filter]);
     return (
-      <View style={shown ? styles.fill : styles.hidden} aria-hidden={!shown}>
+      <View style={shown ? styles.fill : keptHidden} aria-hidden={!shown}>
         <LongList
           testID={shown ? 'courses' : undefined}
           label="Courses"
@@ -245,8 +245,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   filters: { paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
-  // On the web a hidden list keeps its size, so it does not lay itself out again when shown.
-  hidden: Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
   fillContent: { flexGrow: 1 },
   gap: { height: 10 },
   card: { padding: 14, gap: 4 },
