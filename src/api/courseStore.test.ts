@@ -128,13 +128,15 @@ describe('CourseStore loads', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['the screen opening next takes the load started at the press', 1000, 1],
-    ['a screen opening long after the press loads the run anew', 6000, 2],
-  ])('%s', async (_what, after, requests) => {
+    ['the screen opening next takes the load started at the press', 1000, false, 1],
+    ['a screen opening long after the press loads the run anew', 6000, false, 2],
+    ['a screen opening once another account signed in loads the run anew', 1000, true, 2],
+  ])('%s', async (_what, after, accountChanged, requests) => {
     jest.useFakeTimers({ now: 0 });
     const { store, repository } = storeWith({ course: async () => run() });
     store.openSoon('liv-7');
     expect(repository.course).toHaveBeenCalledTimes(1);
+    if (accountChanged) store.clear();
     jest.setSystemTime(after);
     store.open('liv-7', 'detail-1');
     store.open('liv-7', 'detail-1');

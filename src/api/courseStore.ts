@@ -4,6 +4,7 @@
 // showing a run reads it from here; the runs list hears when an action ends.
 import type { AuthService } from '../auth/authService';
 import { Loader } from '../common/loader';
+import { forgetSoon, startSoon, takeSoon } from '../common/openSoon';
 import { failureText } from './apiClient';
 import type { DeliveryDetail } from './models';
 import type { Repository, TerminerArgs } from './repository';
@@ -38,13 +39,9 @@ interface Entry {
   action: CourseAction | null;
   /** The screen that last showed the run anew (a new visit loads it again). */
   openedBy: string | null;
-  /** When a load started for the screen about to open (openSoon), which that screen takes. */
-  soonAt: number | null;
 }
 
-// A load started for a screen about to open is taken by the next screen opening the run within
-// this time; later, that screen loads the run anew.
-const SOON_MS = 5000;
+const courseKey = (id: string) => `course:${id}`;
 
 type EndListener = (id: string, outcome: ActionOutcome) => void;
 
@@ -76,13 +73,16 @@ export class CourseStore {
   clear(): void {
     this.generation += 1;
     this.entries.clear();
+    forgetSoon(this.repository);
     this.changed();
   }
 
   private entry(id: string): Entry {
     let e = this.entries.get(id);
     if (!e) {
-      e = { loader: new Loader(() => this.repository.course(id)), action: null, openedBy: null, soonAt: null };
+      // A load sent with the press that opens the run's screen (openSoon) is taken by that screen.
+      const load = () => takeSoon<DeliveryDetail>(this.repository, courseKey(id)) ?? this.repository.course(id);
+      e = { loader: new Loader(load), action: null, openedBy: null };
       this.entries.set(id, e);
     }
     return e;
@@ -101,9 +101,7 @@ export class CourseStore {
     const e = this.entry(id);
     if (e.openedBy !== screen) {
       e.openedBy = screen;
-      const soon = e.soonAt !== null && Date.now() - e.soonAt < SOON_MS;
-      e.soonAt = null;
-      if (!soon) e.loader.restart();
+      e.loader.restart();
     }
     return e.loader;
   }
@@ -113,9 +111,7 @@ export class CourseStore {
    * now, beside the drawing of that screen, which takes it as its own load.
    */
   openSoon(id: string): void {
-    const e = this.entry(id);
-    e.soonAt = Date.now();
-    e.loader.reopen();
+    startSoon(this.repository, courseKey(id), () => this.repository.course(id));
   }
 
   /** The action of this run in flight, if any. */

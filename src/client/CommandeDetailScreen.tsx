@@ -7,7 +7,7 @@ import type { CommandeResult } from '../api/repository';
 import { CenteredSpinner, ErrorRetry, KV, readableScroll, SectionCard, StatutChip } from '../common/controls';
 import { useScrollEndPadding } from '../common/safeArea';
 import { shownState, useLoad } from '../common/hooks';
-import { takeCommandeSoon } from './commandeSoon';
+import { loadCommande } from './commandeSoon';
 import { useScreenTitle } from '../common/screenTitle';
 import { dateCourt, dateHeure, modeLabel, money, statutLabel } from '../format';
 import type { RootStackParamList } from '../navigation';
@@ -28,7 +28,7 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
   const repository = useRepository();
   const devise = useDevise();
   // The first load may have gone out with the press on the order's card.
-  const loaded = useLoad(() => takeCommandeSoon(repository, id) ?? repository.commande(id));
+  const loaded = useLoad(() => loadCommande(repository, id));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Commande' });

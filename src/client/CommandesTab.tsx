@@ -18,7 +18,7 @@ export function CommandesTab() {
   const repository = useRepository();
   const devise = useDevise();
   const navigation = useNavigation<StackNavigation>();
-  const loaded = useLoad(useHomeLoad('commandes', tabLoad(repository, 'commandes', () => repository.commandes())));
+  const loaded = useLoad(useHomeLoad('commandes', tabLoad(repository, 'commandes')));
   const once = useOpenOnce(navigation);
   // The order detail this tab opens, once its first content is drawn.
   const drawn = loaded.state.status !== 'loading';

@@ -9,7 +9,7 @@ import { useDevise, useRepository } from '../services';
 export function FacturesTab() {
   const repository = useRepository();
   const devise = useDevise();
-  const loaded = useLoad(tabLoad(repository, 'factures', () => repository.factures()));
+  const loaded = useLoad(tabLoad(repository, 'factures'));
   return (
     <RefreshableList<Invoice>
       testID="factures"

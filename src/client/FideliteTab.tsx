@@ -20,7 +20,7 @@ export function deltaText(delta: number): string {
 export function FideliteTab() {
   const repository = useRepository();
   const devise = useDevise();
-  const loaded = useLoad(tabLoad(repository, 'fidelite', () => repository.fidelite()));
+  const loaded = useLoad(tabLoad(repository, 'fidelite'));
   // The balance card and the history's title scroll with the history, which may be long: its
   // rows are drawn as they come into view, the card's edges above and below them.
   return (

@@ -53,7 +53,7 @@ interface Snack {
 export function ProfilTab({ privacyUrl = config.privacyUrl }: { privacyUrl?: string | null }) {
   const repository = useRepository();
   const mounted = useMounted();
-  const profil = useLoad(tabLoad(repository, 'compte', () => repository.profil()));
+  const profil = useLoad(tabLoad(repository, 'compte'));
   // One action for both buttons: each is disabled while either runs.
   const { busy, run, running } = useAction();
   // Which of the two waits on the network: its button shows the spinner.

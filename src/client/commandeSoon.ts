@@ -10,6 +10,7 @@ export function openCommandeSoon(repository: Pick<Repository, 'commande'>, id: s
   startSoon(repository, key(id), () => repository.commande(id));
 }
 
-export function takeCommandeSoon(repository: Pick<Repository, 'commande'>, id: string): Promise<CommandeResult> | null {
-  return takeSoon<CommandeResult>(repository, key(id));
+/** The order's load: the one its card's press sent, else a new request. */
+export function loadCommande(repository: Pick<Repository, 'commande'>, id: string): Promise<CommandeResult> {
+  return takeSoon<CommandeResult>(repository, key(id)) ?? repository.commande(id);
 }

@@ -6,19 +6,23 @@ import { startSoon, takeSoon } from '../common/openSoon';
 
 type TabRepository = Pick<Repository, 'commandes' | 'fidelite' | 'factures' | 'profil'>;
 
-const LOADS: Record<string, (r: TabRepository) => Promise<unknown>> = {
-  commandes: (r) => r.commandes(),
-  fidelite: (r) => r.fidelite(),
-  factures: (r) => r.factures(),
-  compte: (r) => r.profil(),
+const LOADS = {
+  commandes: (r: TabRepository) => r.commandes(),
+  fidelite: (r: TabRepository) => r.fidelite(),
+  factures: (r: TabRepository) => r.factures(),
+  compte: (r: TabRepository) => r.profil(),
 };
 
+type TabKey = keyof typeof LOADS;
+type TabData<K extends TabKey> = Awaited<ReturnType<(typeof LOADS)[K]>>;
+
+const isTab = (tab: string): tab is TabKey => tab in LOADS;
+
 export function openTabSoon(repository: TabRepository, tab: string): void {
-  const load = LOADS[tab];
-  if (load) startSoon(repository, `tab:${tab}`, () => load(repository));
+  if (isTab(tab)) startSoon(repository, `tab:${tab}`, () => LOADS[tab](repository));
 }
 
-/** The tab's load: the one its press sent, else `load`. */
-export function tabLoad<T>(repository: TabRepository, tab: string, load: () => Promise<T>): () => Promise<T> {
-  return () => takeSoon<T>(repository, `tab:${tab}`) ?? load();
+/** The tab's load: the one its press sent, else a new request. */
+export function tabLoad<K extends TabKey>(repository: TabRepository, tab: K): () => Promise<TabData<K>> {
+  return () => takeSoon<TabData<K>>(repository, `tab:${tab}`) ?? (LOADS[tab](repository) as Promise<TabData<K>>);
 }

@@ -33,3 +33,8 @@ export function takeSoon<T>(source: object, key: string): Promise<T> | null {
   pending?.delete(key);
   return Date.now() - p.at < SOON_MS ? (p.promise as Promise<T>) : null;
 }
+
+/** Drops every load started for this source of data (another account signed in). */
+export function forgetSoon(source: object): void {
+  started.delete(source);
+}
