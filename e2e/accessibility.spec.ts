@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { ariaTree, expectAccessible } from './support/a11y';
-import { backArrow, button, CLIENT, DRIVER, filter, openRun, runCard, shown, signIn, signInClient, signInDriver, tab, topBarTitle } from './support/app';
+import { backArrow, button, CLIENT, DRIVER, filter, openRun, OTHER_CLIENT_TABS, runCard, shown, signIn, signInClient, signInDriver, tab, topBarTitle } from './support/app';
 import { texts } from './support/clientScreen';
 import { expect, test } from './support/fixtures';
 
@@ -100,11 +100,7 @@ test('the customer space: every screen and state passes axe and speaks French', 
   await expectAccessible(page, 'an order');
   await backArrow(page).click();
 
-  for (const [label, text] of [
-    ['Fidélité', 'Historique'],
-    ['Factures', 'FAC-2026-0041'],
-    ['Compte', 'Mes données personnelles'],
-  ] as const) {
+  for (const [label, text] of OTHER_CLIENT_TABS) {
     await tab(page, label).click();
     await expect(shown(page, text)).toBeVisible();
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { backArrow, button, CLIENT, DRIVER, filter, runCard, shown, signIn, signInClient, signInDriver, tab, topBarTitle } from './support/app';
+import { backArrow, button, CLIENT, DRIVER, filter, OTHER_CLIENT_TABS, runCard, shown, signIn, signInClient, signInDriver, tab, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 import { cutTexts } from './support/probes';
 
@@ -143,11 +143,7 @@ for (const viewport of WIDTHS) {
       await expectReadsWhole(page, 'an order');
       await backArrow(page).click();
 
-      for (const [label, text] of [
-        ['Fidélité', 'Historique'],
-        ['Factures', 'FAC-2026-0041'],
-        ['Compte', 'Mes données personnelles'],
-      ] as const) {
+      for (const [label, text] of OTHER_CLIENT_TABS) {
         await tab(page, label).click();
         await expect(shown(page, text)).toBeVisible();
         await expectReadsWhole(page, `the ${label} tab`);

@@ -98,6 +98,13 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: false }).filter({ visible: true, hasText: name });
 }
 
+/** The customer's tabs after "Commandes", each with a text its content shows. */
+export const OTHER_CLIENT_TABS = [
+  ['Fidélité', 'Historique'],
+  ['Factures', 'FAC-2026-0041'],
+  ['Compte', 'Mes données personnelles'],
+] as const;
+
 export function tab(page: Page, label: string): Locator {
   return page.getByRole('tab', { name: label, exact: true });
 }
