@@ -241,6 +241,36 @@ describe('static server of a build made for a fixed back-end origin', () => {
   });
 });
 
+describe('static server connections to the back end', () => {
+  it('closes a kept-alive connection once idle, before the back end would, and still waits for a slow answer', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'idle-test-'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    const closed: number[] = [];
+    const backEnd = createServer((req, res) => {
+      setTimeout(() => res.end('{}'), req.url === '/api/v1/slow' ? 300 : 0);
+    });
+    backEnd.keepAliveTimeout = 60_000;
+    backEnd.on('connection', (socket) => socket.on('close', () => closed.push(Date.now())));
+    await new Promise<void>((resolve) => backEnd.listen(0, '127.0.0.1', () => resolve()));
+    const server = await startStaticServer({
+      root,
+      port: 0,
+      forwardTo: `http://127.0.0.1:${(backEnd.address() as AddressInfo).port}`,
+      upstreamIdleMs: 100,
+    });
+    try {
+      expect((await send(server, '/api/v1/slow')).status).toBe(200);
+      expect(closed).toEqual([]);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(closed).toHaveLength(1);
+    } finally {
+      await server.close();
+      await new Promise((resolve) => backEnd.close(resolve));
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('static server forwarding to a back end', () => {
   let root: string;
   let backEnd: Server;

@@ -96,7 +96,13 @@ export interface StaticServerOptions {
   forwardTo?: string;
   /** Origins the page talks to besides its own (a build made for service URLs of their own). */
   connectOrigins?: readonly string[];
+  /** How long a kept-alive connection to the back end may stay idle (UPSTREAM_IDLE_MS). */
+  upstreamIdleMs?: number;
 }
+
+// Under the 5 s after which Node's servers (the simulator's among them) close an idle
+// connection: a connection reused just as the back end closed it failed the request (a 502).
+export const UPSTREAM_IDLE_MS = 4000;
 
 export interface StaticServer {
   readonly url: string; // ends with "/"
@@ -217,7 +223,7 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<Stat
   const notFoundPage = (await isFile(path.join(root, NOT_FOUND_PAGE))) ? path.join(root, NOT_FOUND_PAGE) : null;
   const folders = new Set((await fs.readdir(root, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name));
   // Kept-alive connections to the back end, as a reverse proxy keeps them.
-  const agent = new Agent({ keepAlive: true });
+  const agent = new Agent({ keepAlive: true, timeout: opts.upstreamIdleMs ?? UPSTREAM_IDLE_MS });
   const upstream = opts.forwardTo ? new URL(opts.forwardTo) : null;
   const r = opts.replace;
 
