@@ -129,6 +129,40 @@ test('the client with loyalty sees four tabs, his orders, an order, his points, 
   expect(gets(sim, '/api/v1/client/commandes')).toHaveLength(2);
 });
 
+test('a tab shown again shows the spinner alone until its answer; an answer that says the same or differs is drawn as it says', async ({
+  page,
+  sim,
+}) => {
+  await signInClient(page, CLIENT);
+  await expect.poll(() => cards(area(page, 'commandes'), ORDER_NUMBER)).toEqual(AWA_ORDERS);
+  const orders = page.getByRole('button', { name: ORDER_NUMBER });
+  const spinner = page.getByRole('progressbar', { name: 'Chargement' }).filter({ visible: true });
+
+  for (const answer of ['the same', 'without the first order'] as const) {
+    await tab(page, 'Factures').click();
+    await expect(shown(page, 'FAC-2026-0041')).toBeVisible();
+    sim.setLatency(1500, '/api/v1/client/commandes');
+    if (answer !== 'the same') {
+      await page.route('**/api/v1/client/commandes', async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { commandes: unknown[] };
+        await route.fulfill({ response: res, json: { ...body, commandes: body.commandes.slice(1) } });
+      });
+    }
+    await tab(page, 'Commandes').click();
+    // While it loads, nothing of the cards last drawn is seen, nor read by a screen reader.
+    await expect(spinner).toBeVisible();
+    await expect(orders).toHaveCount(0);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('CMD-2026-0101');
+    await expect.poll(() => cards(area(page, 'commandes'), ORDER_NUMBER)).toEqual(answer === 'the same' ? AWA_ORDERS : AWA_ORDERS.slice(1));
+    await expect(spinner).toHaveCount(0);
+    sim.setLatency(0, '/api/v1/client/commandes');
+  }
+  // The cards drawn again open their order.
+  await shown(page, 'CMD-2026-0102').click();
+  await expect(topBarTitle(page, 'Commande')).toBeVisible();
+});
+
 test('an order with nothing recorded yet, and an express order part paid', async ({ page }) => {
   await signInClient(page, CLIENT);
   await shown(page, 'CMD-2026-0109').click();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { ClientOrder } from '../api/models';
 import { SoldeCard } from '../common/controls';
 import { useLoad, useOpenOnce } from '../common/hooks';
@@ -25,6 +25,24 @@ export function CommandesTab() {
   useEffect(() => {
     if (drawn) prefetchScreensOf('client');
   }, [drawn]);
+  // The same from one answer to the next, so that a list kept for an answer that says the same
+  // draws none of its cards again.
+  const renderItem = useCallback(
+    (o: ClientOrder) => (
+      <CommandeCard
+        commande={o}
+        devise={devise}
+        onPress={() =>
+          once(() => {
+            // Its request goes out now, not once its screen is drawn.
+            openCommandeSoon(repository, o.id);
+            navigation.push('CommandeDetail', { id: o.id });
+          })
+        }
+      />
+    ),
+    [devise, once, repository, navigation],
+  );
   return (
     <RefreshableList<ClientOrder>
       testID="commandes"
@@ -32,20 +50,13 @@ export function CommandesTab() {
       loaded={loaded}
       errorMessage="Impossible de charger vos commandes."
       emptyMessage="Aucune commande."
-      keyOf={(o, i) => `${i}:${o.id}`}
-      renderItem={(o) => (
-        <CommandeCard commande={o} devise={devise} onPress={() =>
-            once(() => {
-              // Its request goes out now, not once its screen is drawn.
-              openCommandeSoon(repository, o.id);
-              navigation.push('CommandeDetail', { id: o.id });
-            })
-          }
-        />
-      )}
+      keyOf={keyOf}
+      renderItem={renderItem}
     />
   );
 }
+
+const keyOf = (o: ClientOrder, i: number) => `${i}:${o.id}`;
 
 function CommandeCard({ commande, devise, onPress }: { commande: ClientOrder; devise: string; onPress: () => void }) {
   const lignes = [`Déposée le ${dateCourt(commande.date_depot)}`];

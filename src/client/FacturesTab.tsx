@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { Invoice } from '../api/models';
 import { SoldeCard } from '../common/controls';
 import { useLoad } from '../common/hooks';
@@ -10,6 +11,8 @@ export function FacturesTab() {
   const repository = useRepository();
   const devise = useDevise();
   const loaded = useLoad(tabLoad(repository, 'factures'));
+  // The same from one answer to the next (see CommandesTab).
+  const renderItem = useCallback((f: Invoice) => <FactureCard facture={f} devise={devise} />, [devise]);
   return (
     <RefreshableList<Invoice>
       testID="factures"
@@ -17,11 +20,13 @@ export function FacturesTab() {
       loaded={loaded}
       errorMessage="Impossible de charger les factures."
       emptyMessage="Aucune facture."
-      keyOf={(f, i) => `${i}:${f.id}`}
-      renderItem={(f) => <FactureCard facture={f} devise={devise} />}
+      keyOf={keyOf}
+      renderItem={renderItem}
     />
   );
 }
+
+const keyOf = (f: Invoice, i: number) => `${i}:${f.id}`;
 
 function FactureCard({ facture, devise }: { facture: Invoice; devise: string }) {
   const lignes = [`Émise le ${dateCourt(facture.emise_le)}`];

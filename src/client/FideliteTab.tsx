@@ -31,17 +31,21 @@ export function FideliteTab() {
       rows={historique}
       errorMessage="Fidélité indisponible."
       emptyMessage={<Empty />}
-      keyOf={(_, i) => String(i)}
-      renderItem={(e) => <HistoriqueRow entry={e} />}
+      keyOf={keyOf}
+      renderItem={renderRow}
       separator={null}
       estimatedItemSize={48}
       header={(f) => <Solde fidelite={f} devise={devise} />}
-      footer={() => <View style={[styles.historique, styles.historiqueEnd]} />}
+      footer={footer}
     />
   );
 }
 
 const historique = (f: Loyalty) => f.historique;
+// The same from one answer to the next (see CommandesTab).
+const keyOf = (_: LoyaltyEntry, i: number) => String(i);
+const renderRow = (e: LoyaltyEntry) => <HistoriqueRow entry={e} />;
+const footer = () => <View style={[styles.historique, styles.historiqueEnd]} />;
 
 function Solde({ fidelite: f, devise }: { fidelite: Loyalty; devise: string }) {
   return (

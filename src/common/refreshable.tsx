@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { CenteredSpinner, EmptyText, ErrorRetry, TopBarAction } from './controls';
+import { CenteredSpinner, EmptyText, ErrorRetry, keptHidden, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
 import { LongList } from './longList';
 import { useScrollEndPadding } from './safeArea';
@@ -65,7 +65,8 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
   useOfferReload(loaded);
   // The tab bar below takes the bottom inset; the sides are clear of a bar in landscape.
   const list = useScrollEndPadding(16, 16, { withBottom: false });
-  const data = state.status === 'ok' ? state.data : null;
+  const shown = useShownData(state.status === 'ok' ? state.data : null, state.status === 'loading');
+  const data = shown?.data ?? null;
   const items: readonly T[] = data === null ? NONE : (props.rows ?? asRows<T, D>)(data);
 
   let placeholder: ReactElement;
@@ -74,8 +75,10 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
   else if (typeof emptyMessage === 'string') placeholder = <EmptyText text={emptyMessage} />;
   else placeholder = emptyMessage;
 
-  return (
+  const longList = (
     <LongList
+      // A new answer that differs is drawn as a new list, as if it came to a list not drawn before.
+      key={WEB ? (shown?.generation ?? 0) : 0}
       testID={testID}
       label={label}
       contentContainerStyle={items.length > 0 || (data !== null && header) ? list : styles.fillGrow}
@@ -91,6 +94,51 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
       estimatedItemSize={estimatedItemSize ?? 110}
     />
   );
+  // One shape in every state, so that the list is never mounted anew for a spinner.
+  const underSpinner = shown?.underSpinner ?? false;
+  return (
+    <View style={styles.fill}>
+      <View style={underSpinner ? [styles.fill, keptHidden] : styles.fill}>{longList}</View>
+      {underSpinner ? <CenteredSpinner /> : null}
+    </View>
+  );
+}
+
+interface Shown<D> {
+  /** The answer drawn: the one drawn before when the new one says the same. */
+  data: D;
+  /** The answer as it came. */
+  source: D;
+  /** Counts the answers that differed from the one before. */
+  generation: number;
+  /** The answer drawn last, kept hidden under the spinner while the list loads again. */
+  underSpinner: boolean;
+}
+
+/**
+ * On the web, a list loading again keeps the cards of its last answer, hidden under the spinner,
+ * and shows them again when the new answer says the same: a slow phone then neither draws nor
+ * lays out the cards anew (the customer's tabs load again each time they are shown). An answer
+ * that differs is drawn anew. The phone draws its list anew each time (one list in every state,
+ * so that the pull's indicator survives the spinner).
+ */
+function useShownData<D>(data: D | null, loading: boolean): Shown<D> | null {
+  const [last, setLast] = useState<Shown<D> | null>(null);
+  if (data !== null && last?.source !== data) {
+    const same = last !== null && sameAnswer(last.data, data);
+    const next = { data: same ? last.data : data, source: data, generation: (last?.generation ?? 0) + (same ? 0 : 1), underSpinner: false };
+    setLast(next);
+    return next;
+  }
+  if (data !== null) return last;
+  if (loading && WEB && last !== null) return { ...last, underSpinner: true };
+  return null;
+}
+
+const WEB = Platform.OS === 'web';
+
+function sameAnswer(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 // Without `rows`, the loaded data is the list itself.
@@ -103,6 +151,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   gap: { height: 10 },
 });
