@@ -1,4 +1,5 @@
 import { lazyScreen } from './common/lazyScreen';
+import { prefetchStorageClient } from './platform/storageClient';
 
 // The screens a home opens, in chunks of their own in the web build: the first screen waits for
 // none of them, and asks for them once its content is drawn (prefetchScreensOf), so that opening
@@ -10,7 +11,8 @@ export const ScanScreen = lazyScreen(() => import('./livreur/ScanScreen').then((
 export const CommandeDetailScreen = lazyScreen(() => import('./client/CommandeDetailScreen').then((m) => m.CommandeDetailScreen));
 
 const OF_SPACE = {
-  livreur: [CourseDetailScreen, ClotureScreen, ScanScreen],
+  // With the storage client, which the closing's upload needs.
+  livreur: [CourseDetailScreen, ClotureScreen, ScanScreen, { prefetch: prefetchStorageClient }],
   client: [CommandeDetailScreen],
 } as const;
 

@@ -9,12 +9,13 @@ import {
   isAuthSessionMissingError,
   type Session,
 } from '@supabase/auth-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
 import { withinTime } from '../common/timeLimit';
 import type { HostedAuthPort, HostedSession, StoragePort } from './hostedAuth';
 import type { SessionStorage } from './sessionStore';
+import { loadStorageClient } from './storageClient';
 import { tokenSubject } from './tokenSubject';
 
 /** Key under which the client persists its session (secure-store safe characters only). */
@@ -107,7 +108,8 @@ export interface HostedBackendOptions {
 /** The hosted backend's own clients behind the ports. */
 export interface HostedClients {
   auth: GoTrueClient;
-  storage: StorageClient;
+  /** Made at the first upload (the web build fetches its code then). */
+  storage(): Promise<StorageClient>;
 }
 
 export interface HostedBackend {
@@ -192,9 +194,17 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? options.anonKey}`);
     return platformFetch(input, { ...init, headers });
   };
+  let storageClient: Promise<StorageClient> | null = null;
   const client: HostedClients = {
     auth: authClient,
-    storage: new StorageClient(`${base}/storage/v1`, {}, storageFetch),
+    storage: () =>
+      (storageClient ??= loadStorageClient().then(
+        (Client) => new Client(`${base}/storage/v1`, {}, storageFetch),
+        (error: unknown) => {
+          storageClient = null;
+          throw error;
+        },
+      )),
   };
 
   let current: HostedSession | null = null;
@@ -422,7 +432,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
       // As a whole too: the client first asks its auth part for the session, which may wait
       // behind a refresh.
       const { error } = await withinTime(
-        client.storage.from(bucket).uploadToSignedUrl(path, token, bytes, { contentType: 'image/jpeg' }),
+        client.storage().then((s) => s.from(bucket).uploadToSignedUrl(path, token, bytes, { contentType: 'image/jpeg' })),
         uploadLimit,
         'photo upload',
       );
