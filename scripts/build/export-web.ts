@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { eagerModulesIn } from './eagerModules';
 import { runExpo } from './run';
 import { precompress } from './webAssets';
 import { inlineScripts } from './webHeaders';
@@ -15,7 +16,7 @@ export const WASM_NAME = 'zxing_reader.wasm';
 
 // What the bundle is made from; any change here means a new export.
 const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json',
-  'babel.config.js', 'metro.config.js', 'scripts/build/metroResolver.js', 'tsconfig.json'];
+  'babel.config.js', 'metro.config.js', 'scripts/build/metroResolver.js', 'scripts/build/eagerModules.ts', 'tsconfig.json'];
 
 // Texts that only the simulator's seed data holds; finding one in the bundle means the
 // simulator (or its demo passwords) got bundled into the app.
@@ -107,8 +108,9 @@ export async function checkBundle(outDir: string): Promise<void> {
   if (inlineScripts(page).length > 0) throw new Error(`${outDir}/index.html holds an inline script, which the page's policy refuses`);
 }
 
-// Runs `expo export` for the web into outDir (replaced), then adds the barcode decoder's wasm
-// and a Brotli and a gzip copy of every file that compresses.
+// Runs `expo export` for the web into outDir (replaced), then adds the barcode decoder's wasm,
+// puts the modules in the form a browser compiles with the script (eagerModules.ts) and adds a
+// Brotli and a gzip copy of every file that compresses.
 export async function exportWeb(opts: ExportOptions): Promise<void> {
   const env = buildEnv(opts.simOrigin, process.env, opts.demo);
   const appConfig = await fs.readFile(path.join(PROJECT_ROOT, 'app.config.ts'), 'utf8');
@@ -124,6 +126,7 @@ export async function exportWeb(opts: ExportOptions): Promise<void> {
     quiet: opts.quiet ?? false,
   });
   await fs.copyFile(path.join(PROJECT_ROOT, WASM_SOURCE), path.join(outDir, WASM_NAME));
+  await eagerModulesIn(outDir);
   await checkBundle(outDir);
   await precompress(outDir);
 }

@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import appConfig from '../../app.config';
+import { eagerModulesIn } from './eagerModules';
 import { PROJECT_ROOT } from './export-web';
 import { runExpo } from './run';
 
@@ -56,4 +57,6 @@ export async function exportFloor(
   await fs.rm(outDir, { recursive: true, force: true });
   const maps = platform === 'web' && (options.sourceMaps ?? true) ? ['--source-maps'] : [];
   await runExpo(['export', '--platform', platform, '--output-dir', outDir, ...maps], { cwd: project, env: { ...env, TMPDIR: tmp } });
+  // As the app's web export is written.
+  if (platform === 'web') await eagerModulesIn(outDir);
 }
