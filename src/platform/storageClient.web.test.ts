@@ -1,3 +1,5 @@
+import { loadStorageClient, prefetchStorageClient } from './storageClient.web';
+
 // The web build's storage client comes in a chunk of its own: one lost on the way is asked for
 // again by the next upload, never kept as a failure.
 
@@ -7,8 +9,6 @@ jest.mock('@supabase/storage-js', () => {
   if (mockArrivals === 1) throw new Error('chunk lost');
   return { StorageClient: class FakeStorageClient {} };
 });
-
-import { loadStorageClient, prefetchStorageClient } from './storageClient.web';
 
 it('a chunk lost by the prefetch is fetched again by the upload, then kept', async () => {
   prefetchStorageClient();
