@@ -68,6 +68,26 @@ async function launch(deps: StartupDeps) {
 const paths = (fetch: FakeFetch) => fetch.requests.map((r) => `${r.method} ${r.url.replace(config.apiBaseUrl, '')}`);
 
 describe('start-up', () => {
+  it.each([
+    ['with a stored session, the account request has left by then', true, ['GET /me']],
+    ['without one, nothing is to leave', false, []],
+  ])('tells when the UI may be read, in the next task: %s', async (_, session, sent) => {
+    const { deps, fetch } = setup({ session, answers: [staff, json({ livraisons: [] })] });
+    // The hosted client's start takes a task or more (its lock, its storage).
+    const init = deps.initHostedBackend;
+    deps.initHostedBackend = async (c) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return init(c);
+    };
+    let seen: string[] | null = null;
+    // As the UI is read: each part in a task of its own.
+    const startup = startServices(deps, () => setTimeout(() => (seen ??= paths(fetch)), 0));
+    expect(seen).toBeNull();
+    await startup;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((seen ?? ['not read']).slice(0, 1)).toEqual(sent);
+  });
+
   it('without a stored session shows the login screen and makes no request', async () => {
     const { deps, fetch } = setup();
     await launch(deps);

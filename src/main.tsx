@@ -60,8 +60,11 @@ export function requestTimeout(c: AppConfig): number | undefined {
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : undefined;
 }
 
-/** Brings the services up in order and loads the signed-in account, if any. */
-export async function startServices(deps: StartupDeps): Promise<Started> {
+/**
+ * Brings the services up in order and loads the signed-in account, if any. `requested` runs once
+ * the account's request is on its way (it leaves before the next task; at once without a session).
+ */
+export async function startServices(deps: StartupDeps, requested: () => void = () => {}): Promise<Started> {
   let backend: HostedBackend;
   try {
     backend = await deps.initHostedBackend(deps.config);
@@ -91,7 +94,9 @@ export async function startServices(deps: StartupDeps): Promise<Started> {
   // Before the account loads: the home's list request leaves with the /me answer.
   const homeRequest = new HomeRequest(repository);
   homeRequest.follow(auth);
-  await auth.bootstrap();
+  const loading = auth.bootstrap();
+  requested();
+  await loading;
   return { repository, auth, courses, homeRequest };
 }
 
@@ -202,10 +207,11 @@ function readUiSoon(parts = UI_PARTS): void {
 
 /** Entry point: registers the root at once and starts the services beside it. */
 export function main(deps: StartupDeps = defaultDeps(), splash: SplashPort = expoSplash): void {
-  const startup = startServices(deps);
+  // The UI is read once the account's request is on its way: read first, it held that request
+  // back behind parts of the UI on a slow phone (the hosted client's start takes a few tasks).
+  const startup = startServices(deps, () => readUiSoon());
   // Handled by AppRoot; this only keeps a failure from being reported as unhandled first.
   startup.catch(() => {});
-  readUiSoon();
   registerRootComponent(function Root() {
     return <AppRoot startup={startup} splash={splash} />;
   });
