@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { CenteredSpinner, ErrorRetry } from './controls';
+import { loadOnce } from './loadOnce';
 
 // A screen whose code is fetched on demand (a chunk of the web build): the spinner shows while
 // it comes, and a screen fetched ahead (prefetch) opens at once, never through the spinner. The
@@ -19,16 +20,8 @@ export const SCREEN_UNAVAILABLE = 'Écran indisponible. Vérifiez votre connexio
 
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchOnce = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        // Asked for again by the next try.
-        pending = null;
-        throw error;
-      },
-    ));
+  // A failure is asked for again by the next try.
+  const fetchOnce = loadOnce(() => load().then((screen) => (loaded = screen)));
   function Screen(props: P) {
     const [ready, setReady] = useState<{ screen: ComponentType<P> } | null>(() => (loaded ? { screen: loaded } : null));
     const [failed, setFailed] = useState(false);

@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce';
 import type * as VirtualListModule from './virtualList';
 
 // The list library weighs more than anything the login screen needs, so the web build keeps it
@@ -5,16 +6,8 @@ import type * as VirtualListModule from './virtualList';
 // an account loaded) so that it travels while the account's requests do.
 type Module = typeof VirtualListModule;
 
-let pending: Promise<Module> | null = null;
-
-export function loadLongList(): Promise<Module> {
-  pending ??= import('./virtualList').catch((error: unknown) => {
-    // A chunk lost on the way is asked for again by the next list drawn.
-    pending = null;
-    throw error;
-  });
-  return pending;
-}
+// A chunk lost on the way is asked for again by the next list drawn.
+export const loadLongList: () => Promise<Module> = loadOnce(() => import('./virtualList'));
 
 export function prefetchLongList(): void {
   loadLongList().catch(() => {});

@@ -12,6 +12,7 @@ import {
 import type { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
+import { loadOnce } from '../common/loadOnce';
 import { withinTime } from '../common/timeLimit';
 import type { HostedAuthPort, HostedSession, StoragePort } from './hostedAuth';
 import type { SessionStorage } from './sessionStore';
@@ -194,17 +195,9 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? options.anonKey}`);
     return platformFetch(input, { ...init, headers });
   };
-  let storageClient: Promise<StorageClient> | null = null;
   const client: HostedClients = {
     auth: authClient,
-    storage: () =>
-      (storageClient ??= loadStorageClient().then(
-        (Client) => new Client(`${base}/storage/v1`, {}, storageFetch),
-        (error: unknown) => {
-          storageClient = null;
-          throw error;
-        },
-      )),
+    storage: loadOnce(() => loadStorageClient().then((Client) => new Client(`${base}/storage/v1`, {}, storageFetch))),
   };
 
   let current: HostedSession | null = null;
