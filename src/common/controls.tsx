@@ -982,4 +982,3 @@ export const keptHidden = StyleSheet.create({
   hidden:
     Platform.OS === 'web' ? ({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as object) : { display: 'none' },
 }).hidden;
-

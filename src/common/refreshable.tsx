@@ -78,7 +78,7 @@ export function RefreshableList<T, D = readonly T[]>(props: ListProps<T, D>) {
   const longList = (
     <LongList
       // A new answer that differs is drawn as a new list, as if it came to a list not drawn before.
-      key={WEB ? (shown?.generation ?? 0) : 0}
+      key={shown?.generation ?? 0}
       testID={testID}
       label={label}
       contentContainerStyle={items.length > 0 || (data !== null && header) ? list : styles.fillGrow}
@@ -109,6 +109,8 @@ interface Shown<D> {
   data: D;
   /** The answer as it came. */
   source: D;
+  /** What the drawn answer says, to compare the next one with (web only). */
+  text: string;
   /** Counts the answers that differed from the one before. */
   generation: number;
   /** The answer drawn last, kept hidden under the spinner while the list loads again. */
@@ -119,27 +121,27 @@ interface Shown<D> {
  * On the web, a list loading again keeps the cards of its last answer, hidden under the spinner,
  * and shows them again when the new answer says the same: a slow phone then neither draws nor
  * lays out the cards anew (the customer's tabs load again each time they are shown). An answer
- * that differs is drawn anew. The phone draws its list anew each time (one list in every state,
+ * that differs is drawn anew. The phone draws each answer as it comes (one list in every state,
  * so that the pull's indicator survives the spinner).
  */
 function useShownData<D>(data: D | null, loading: boolean): Shown<D> | null {
   const [last, setLast] = useState<Shown<D> | null>(null);
+  if (!WEB) return data === null ? null : { data, source: data, text: '', generation: 0, underSpinner: false };
   if (data !== null && last?.source !== data) {
-    const same = last !== null && sameAnswer(last.data, data);
-    const next = { data: same ? last.data : data, source: data, generation: (last?.generation ?? 0) + (same ? 0 : 1), underSpinner: false };
+    const text = JSON.stringify(data);
+    const same = last !== null && last.text === text;
+    const next = same
+      ? { ...last, source: data, underSpinner: false }
+      : { data, source: data, text, generation: (last?.generation ?? 0) + 1, underSpinner: false };
     setLast(next);
     return next;
   }
   if (data !== null) return last;
-  if (loading && WEB && last !== null) return { ...last, underSpinner: true };
+  if (loading && last !== null) return { ...last, underSpinner: true };
   return null;
 }
 
 const WEB = Platform.OS === 'web';
-
-function sameAnswer(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
 
 // Without `rows`, the loaded data is the list itself.
 const asRows = <T, D>(data: D) => data as unknown as readonly T[];
