@@ -11,6 +11,7 @@ test.use({ stackSeed: { extraRuns: EXTRA, extraOrders: EXTRA, extraInvoices: EXT
 /** Flicks the wheel hard over the list until `last` is shown; the rows mounted on the way. */
 // The rows of this list only: a tab left earlier stays mounted, hidden, with its own.
 async function flickTo(page: Page, list: string, last: string, rows: Locator = page.getByTestId(list).getByTestId('statut-chip')): Promise<number[]> {
+  await expect(page.getByTestId(list)).toBeVisible();
   const box = await page.getByTestId(list).boundingBox();
   if (!box) throw new Error(`no list ${list}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -57,4 +58,26 @@ test('the customer reaches the last movement of a long loyalty history, the bala
   const rows = list.getByText(/^Mouvement X-\d+$/);
   const mounted = await flickTo(page, 'fidelite', `Mouvement X-0${EXTRA}`, rows);
   expect(Math.max(...mounted)).toBeLessThanOrEqual(40);
+});
+
+test('while the long-list code is on its way, a long list shows its first cards, then all of them', async ({ page, sim }) => {
+  test.setTimeout(90_000);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/virtualList-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signInDriver(page);
+  await filter(page, 'Toutes').click();
+  const list = page.getByTestId('courses');
+  await expect(list.getByTestId('statut-chip').first()).toBeVisible();
+  await expect(list.getByLabel('Chargement')).toBeVisible();
+  expect(await list.getByTestId('statut-chip').count()).toBeLessThanOrEqual(12);
+
+  release();
+  await expect(list.getByLabel('Chargement')).toHaveCount(0);
+  const last = sim.state.runs.filter((r) => r.driverId === 'usr-livreur-1').at(-1)?.numero ?? '';
+  const mounted = await flickTo(page, 'courses', last);
+  expect(Math.max(...mounted)).toBeLessThanOrEqual(20);
 });

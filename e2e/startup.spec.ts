@@ -1,4 +1,5 @@
-import { DRIVER, expireStoredSession, openRun, runCard, signInDriver, topBarTitle } from './support/app';
+import type { Page } from '@playwright/test';
+import { DRIVER, expireStoredSession, openRun, runCard, signInClient, signInDriver, signOut, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 import { atCentre } from './support/probes';
 
@@ -66,4 +67,47 @@ test('a reload waiting for a slow /me shows the splash, not a blank page, then t
   await expect.poll(() => atCentre(page)).toBe('splash');
   await expect(topBarTitle(page, DRIVER.name)).toBeVisible();
   expect(await atCentre(page)).toBe('app');
+});
+
+for (const { who, signInAs, card } of [
+  { who: 'driver', signInAs: signInDriver, card: (page: Page) => runCard(page, 'LIV-2026-0001') },
+  { who: 'customer', signInAs: signInClient, card: (page: Page) => page.getByText('CMD-2026-0101', { exact: true }) },
+]) {
+  test(`a ${who}'s home of a few cards is drawn without the long-list code, asked for once it is shown`, async ({ page }) => {
+    const asked: string[] = [];
+    await page.route('**/_expo/static/js/web/virtualList-*.js', (route) => {
+      asked.push(route.request().url());
+      // Never delivered: nothing on the home may wait for it.
+    });
+    await signInAs(page);
+    await expect(card(page)).toBeVisible();
+    await expect.poll(() => asked.length).toBe(1);
+  });
+}
+
+test("a stored session's home is drawn without the auth client's code, which comes once it is shown; then a sign-out works", async ({ page, sim }) => {
+  await signInDriver(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  // The chunk of the hosted auth client, known by its code.
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('initializePromise')) {
+      asked.push(route.request().url());
+      await held;
+    }
+    await route.fulfill({ response, body });
+  });
+  sim.clearRequests();
+  await page.reload();
+  await expect(runCard(page, 'LIV-2026-0001')).toBeVisible();
+  expect(sim.requests({ path: '/auth/v1/token' })).toHaveLength(0);
+  await expect.poll(() => asked.length).toBe(1);
+
+  release();
+  await signOut(page);
+  await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+  await expect.poll(() => sim.requests({ path: '/auth/v1/logout', method: 'POST' }).length).toBe(1);
 });

@@ -16,7 +16,6 @@ import { expoSplash, type SplashPort } from './platform/splash';
 import { createHostedBackend } from './platform/supabase';
 import { createPushService, type PushServiceApi } from './pushService';
 import { ServicesProvider } from './services';
-import { prefetchLongList } from './common/longListChunk';
 
 export interface HostedBackend {
   auth: HostedAuthPort;
@@ -81,13 +80,6 @@ export async function startServices(deps: StartupDeps, requested: () => void = (
   const auth = new AuthService(api, repository, backend.auth, deps.push, {
     staff: deps.config.staffDomain,
     client: deps.config.clientDomain,
-  });
-  // A home's list needs the long-list code, which the web build keeps in a chunk of its own:
-  // asked for beside the account's request when a session is stored, and once an account is
-  // loaded (a sign-in), never for the login screen alone.
-  if (backend.auth.currentSession() !== null) prefetchLongList();
-  auth.subscribe(() => {
-    if (auth.me !== null) prefetchLongList();
   });
   const courses = new CourseStore(repository);
   courses.follow(auth);

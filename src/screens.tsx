@@ -1,4 +1,6 @@
 import { lazyScreen } from './common/lazyScreen';
+import { prefetchLongList } from './common/longListChunk.web';
+import { prefetchAuthClient } from './platform/authClient';
 import { prefetchStorageClient } from './platform/storageClient';
 
 // The screens a home opens, in chunks of their own in the web build: the first screen waits for
@@ -10,10 +12,15 @@ export const ClotureScreen = lazyScreen(() => import('./livreur/ClotureScreen').
 export const ScanScreen = lazyScreen(() => import('./livreur/ScanScreen').then((m) => m.ScanScreen));
 export const CommandeDetailScreen = lazyScreen(() => import('./client/CommandeDetailScreen').then((m) => m.CommandeDetailScreen));
 
+// With the long-list code, which a list of more than a few cards draws with (a first list that
+// long draws its first cards while that code comes).
+// Then the auth client, for the token's refresh and the sign-out.
+const longLists = { prefetch: prefetchLongList };
+const authClient = { prefetch: prefetchAuthClient };
 const OF_SPACE = {
   // With the storage client, which the closing's upload needs.
-  livreur: [CourseDetailScreen, ClotureScreen, ScanScreen, { prefetch: prefetchStorageClient }],
-  client: [CommandeDetailScreen],
+  livreur: [longLists, CourseDetailScreen, ClotureScreen, ScanScreen, { prefetch: prefetchStorageClient }, authClient],
+  client: [longLists, CommandeDetailScreen, authClient],
 } as const;
 
 /** The screens a home of this space opens, fetched once the home's content is drawn. */

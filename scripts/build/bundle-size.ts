@@ -21,8 +21,13 @@ interface Size {
   jsBytes: number;
   /** JS the page loads before anything is shown (its script tags); chunks load later. */
   startJs: number;
-  /** JS a home's first card needs: the scripts loaded at start and the long-list chunk. */
+  /**
+   * JS the first card of a home list of a few cards needs: the scripts loaded at start, and the
+   * long-list chunk unless the build draws such a list without it.
+   */
   firstCardJs: number;
+  /** JS the first card of a long list needs in the end: the scripts loaded at start and the long-list chunk. */
+  longFirstCardJs: number;
   jsGzip: number;
   fontBytes: number;
   totalBytes: number;
@@ -45,13 +50,23 @@ async function startScripts(dir: string): Promise<Set<string>> {
   return new Set([...page.matchAll(/<script[^>]*src="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1])));
 }
 
-// The chunk of the long lists (src/common/virtualList.tsx), which every home list draws with: the
-// first run card and the first order card need it, and no other chunk.
+// The chunk of the long lists (src/common/virtualList.tsx): the only chunk a home's first card may
+// need. A build whose start code holds the short list (src/common/shortList.tsx, known from the
+// source maps) draws a list of a few cards without it; an older one draws every list with it.
 export const isFirstCardChunk = (file: string): boolean => /\/virtualList-[0-9a-f]{32}\.js$/.test(file);
 
+async function drawsShortListsAtStart(scripts: Iterable<string>): Promise<boolean> {
+  for (const script of scripts) {
+    const map = await fs.readFile(`${script}.map`, 'utf8').catch(() => null);
+    if (map !== null && (JSON.parse(map) as BundleMap).sources.some((s) => s.endsWith('src/common/shortList.tsx'))) return true;
+  }
+  return false;
+}
+
 export async function measure(dir: string): Promise<Size> {
-  const size: Size = { jsBytes: 0, startJs: 0, firstCardJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
+  const size: Size = { jsBytes: 0, startJs: 0, firstCardJs: 0, longFirstCardJs: 0, jsGzip: 0, fontBytes: 0, totalBytes: 0, files: 0 };
   const atStart = await startScripts(dir);
+  const shortWithoutChunk = await drawsShortListsAtStart(atStart);
   for (const f of await files(dir)) {
     if (path.basename(f).startsWith('.') || f.endsWith('.map') || isEncodedCopy(f)) continue;
     const read = await fs.readFile(f);
@@ -61,7 +76,8 @@ export async function measure(dir: string): Promise<Size> {
     if (f.endsWith('.js')) {
       size.jsBytes += bytes.length;
       if (atStart.has(f)) size.startJs += bytes.length;
-      if (atStart.has(f) || isFirstCardChunk(f)) size.firstCardJs += bytes.length;
+      if (atStart.has(f) || isFirstCardChunk(f)) size.longFirstCardJs += bytes.length;
+      if (atStart.has(f) || (isFirstCardChunk(f) && !shortWithoutChunk)) size.firstCardJs += bytes.length;
       size.jsGzip += gzipSync(bytes, { level: 9 }).length;
     }
     if (/\.(ttf|otf|woff2?)$/.test(f)) size.fontBytes += bytes.length;
@@ -167,13 +183,15 @@ async function main(): Promise<void> {
   console.log(`JS of the app / JS of the floor: ${(app.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(app.startJs / floor.startJs).toFixed(3)})`);
   const byFirstCard = app.firstCardJs / floor.startJs;
   console.log(
-    `JS loaded by the first card (start and long-list chunk): ${app.firstCardJs.toLocaleString('en-US')} bytes, ` +
-      `${byFirstCard.toFixed(3)} × the floor's ${floor.startJs.toLocaleString('en-US')} (goal 1.45)`,
+    `JS loaded by the first card of a list of a few cards: ${app.firstCardJs.toLocaleString('en-US')} bytes, ` +
+      `${byFirstCard.toFixed(3)} × the floor's ${floor.startJs.toLocaleString('en-US')} (goal 1.45); ` +
+      `by the time a long list has its long-list chunk: ${(app.longFirstCardJs / floor.startJs).toFixed(3)} ×`,
   );
   row('app − floor', {
     jsBytes: app.jsBytes - floor.jsBytes,
     startJs: app.startJs - floor.startJs,
     firstCardJs: app.firstCardJs - floor.firstCardJs,
+    longFirstCardJs: app.longFirstCardJs - floor.longFirstCardJs,
     jsGzip: app.jsGzip - floor.jsGzip,
     fontBytes: app.fontBytes - floor.fontBytes,
     totalBytes: app.totalBytes - floor.totalBytes,
@@ -185,7 +203,7 @@ async function main(): Promise<void> {
     row('baseline', baseline);
     console.log(
       `JS of the baseline / JS of the floor: ${(baseline.jsBytes / floor.jsBytes).toFixed(3)} (loaded at start: ${(baseline.startJs / floor.startJs).toFixed(3)}, ` +
-        `by the first card: ${(baseline.firstCardJs / floor.startJs).toFixed(3)})`,
+        `by the first card: ${(baseline.firstCardJs / floor.startJs).toFixed(3)}, of a long list: ${(baseline.longFirstCardJs / floor.startJs).toFixed(3)})`,
     );
   }
   printWeights(await packageWeights(appOut), await packageWeights(floorOut), baselineDir ? await packageWeights(baselineDir) : null);

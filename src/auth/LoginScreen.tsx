@@ -1,7 +1,7 @@
-import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from '@supabase/auth-js';
+import { isAuthApiError, isAuthError, isAuthRetryableFetchError } from '../platform/authErrors';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { ApiException } from '../api/apiClient';
 import { AppTextInput, FilledButton } from '../common/controls';
 import { useAction } from '../common/hooks';
 import { KeyboardAwareScroll, KeyboardPrimary } from '../common/keyboardAware';
+import { prefetchAuthClient } from '../platform/authClient';
 import { EMPTY_PASSWORD, INVALID_PHONE } from './authService';
 import { useAuthService } from '../services';
 import { colors, navyAlpha } from '../theme';
@@ -70,6 +71,11 @@ export function LoginScreen() {
   });
   // The keyboard's submit key must not start a second sign-in while one runs.
   const { busy, run } = useAction();
+  // The web build's auth client comes once the screen is drawn, well before a sign-in needs it.
+  useEffect(() => {
+    const t = setTimeout(prefetchAuthClient, 0);
+    return () => clearTimeout(t);
+  }, []);
 
   const submit = () =>
     run(async (shown) => {

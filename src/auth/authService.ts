@@ -1,4 +1,4 @@
-import { AuthError, isAuthError } from '@supabase/auth-js';
+import { AuthError, isAuthError } from '../platform/authErrors';
 
 import type { ApiClient } from '../api/apiClient';
 import { isJsonObject, text } from '../api/models';

@@ -1,6 +1,6 @@
 import { LegendList } from '@legendapp/list/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, RefreshControl, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { readableScroll } from './controls';
 
 // A list of cards that may run into the thousands, on the phone and on the web: only the cards
@@ -34,22 +34,6 @@ const WEB = Platform.OS === 'web';
 
 export function VirtualList<T>(props: LongListProps<T>): ReactNode {
   const window = useWindowDimensions();
-  if (WEB && props.data.length === 0) {
-    // Nothing to draw on demand (the spinner, an error, an empty text): a plain scroll view, far
-    // cheaper to draw on a slow phone. The list comes with the cards, drawn anew, so that one
-    // that measured itself while its screen was hidden (reloaded under the run opened from a
-    // scan) never keeps drawing none. The phone keeps one list, so that a pull's indicator
-    // survives the spinner.
-    return (
-      <View style={styles.fill} testID={props.testID}>
-        <ScrollView {...readableScroll(props.label)} style={styles.fill} contentContainerStyle={props.contentContainerStyle}>
-          {props.ListHeaderComponent}
-          {props.ListEmptyComponent}
-          {props.ListFooterComponent}
-        </ScrollView>
-      </View>
-    );
-  }
   return (
     <View style={styles.fill} testID={WEB ? props.testID : undefined}>
       <LegendList

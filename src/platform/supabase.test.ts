@@ -191,6 +191,73 @@ describe('start-up', () => {
   });
 });
 
+describe('with the client fetched apart (the web build)', () => {
+  /** The client's code, handed over only when asked for, or when the page fetched it itself. */
+  function fetchedApart() {
+    const asked: string[] = [];
+    const arrivals: (() => void)[] = [];
+    let here = false;
+    const arrive = () => {
+      here = true;
+      arrivals.splice(0).forEach((a) => a());
+    };
+    return {
+      asked,
+      arrive,
+      code: {
+        now: () => null,
+        load: async () => {
+          asked.push('client');
+          const { GoTrueClient } = await import('@supabase/auth-js');
+          if (!here) arrive();
+          return GoTrueClient;
+        },
+        whenLoaded: (arrived: () => void) => (here ? arrived() : arrivals.push(arrived)),
+      },
+    };
+  }
+
+  it.each([
+    ['well within its lifetime goes as it is, without the client', 3600, [], 0],
+    ['about to expire waits for the client, which refreshes it', 60, ['client'], 1],
+    ['expired waits for the client, which refreshes it', -60, ['client'], 1],
+  ])('a stored token %s', async (_, expiresIn, asked, refreshes) => {
+    const stored = sessionAnswer({ expiresIn });
+    const fresh = sessionAnswer();
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(stored));
+    const http = new HostedFetch().on('POST', TOKEN, reply(fresh));
+    const apart = fetchedApart();
+    const b = await start(http, storage, new FakeForeground(), undefined, { authClient: apart.code });
+
+    expect(b.auth.currentSession()?.accessToken).toBe(stored.access_token);
+    const session = await b.auth.sessionAfterRefresh();
+    expect(session?.accessToken).toBe(refreshes ? fresh.access_token : stored.access_token);
+    expect(apart.asked).toEqual(asked);
+    expect(http.to(TOKEN)).toHaveLength(refreshes);
+  });
+
+  it('a sign-in asks for the client, and the client fetched by the page is made at once', async () => {
+    const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
+    const signingIn = fetchedApart();
+    const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { authClient: signingIn.code });
+    await b.auth.signInWithPassword(EMAIL, 'pw');
+    expect(signingIn.asked).toEqual(['client']);
+    expect(b.auth.currentSession()).not.toBeNull();
+
+    // Fetched by the page: the backend makes its client without asking, and it refreshes on.
+    const prefetched = fetchedApart();
+    const storage = new MemoryStorage();
+    storage.data.set(SESSION_KEY, JSON.stringify(sessionAnswer({ expiresIn: -60 })));
+    const other = await start(http, storage, new FakeForeground(), undefined, { authClient: prefetched.code });
+    prefetched.arrive();
+    await settle();
+    expect(prefetched.asked).toEqual(['client']);
+    expect(http.to(TOKEN)).toHaveLength(2);
+    expect(other.auth.currentSession()?.accessToken).toBe(storedJson(storage)?.access_token);
+  });
+});
+
 describe('sign-out', () => {
   it('removes the session on the device, then revokes it with the local scope', async () => {
     const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer())).on('POST', LOGOUT, reply(undefined, 204));
@@ -261,7 +328,7 @@ describe("sign-out during the client's background recovery of the stored session
 
   /** The client's recovery of the stored session, once its retries are over. */
   async function recoveryOver(b: HostedBackend): Promise<void> {
-    await b.client.auth.initialize();
+    await (await b.client.auth()).initialize();
     await settle();
   }
 
@@ -469,8 +536,8 @@ describe('automatic refresh and the foreground', () => {
   it('stops in the background and starts again when the app is active', async () => {
     const foreground = new FakeForeground();
     const b = await start(new HostedFetch(), new MemoryStorage(), foreground);
-    const startSpy = jest.spyOn(b.client.auth, 'startAutoRefresh');
-    const stopSpy = jest.spyOn(b.client.auth, 'stopAutoRefresh');
+    const startSpy = jest.spyOn(await b.client.auth(), 'startAutoRefresh');
+    const stopSpy = jest.spyOn(await b.client.auth(), 'stopAutoRefresh');
 
     foreground.send('background');
     expect(stopSpy).toHaveBeenCalledTimes(1);
@@ -631,7 +698,7 @@ describe('time limits', () => {
     const http = new HostedFetch().on('POST', TOKEN, reply(sessionAnswer()));
     const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { refreshLimitMs: 80 });
     await b.auth.signInWithPassword(EMAIL, 'pw');
-    jest.spyOn(b.client.auth, 'refreshSession').mockImplementation(never);
+    jest.spyOn(await b.client.auth(), 'refreshSession').mockImplementation(never);
     const t0 = Date.now();
     await expect(b.auth.refreshSession()).rejects.toBeInstanceOf(TimeLimitError);
     expect(Date.now() - t0).toBeLessThan(2_000);
@@ -644,7 +711,7 @@ describe('time limits', () => {
     const b = await start(http, new MemoryStorage(), new FakeForeground(), undefined, { refreshLimitMs: 80 });
     await b.auth.signInWithPassword(EMAIL, 'pw');
     const held = b.auth.currentSession();
-    jest.spyOn(b.client.auth, 'getSession').mockImplementation(never);
+    jest.spyOn(await b.client.auth(), 'getSession').mockImplementation(never);
     const t0 = Date.now();
     // The request then goes with the token as it is; a refusal of it is refreshed as ever.
     await expect(b.auth.sessionAfterRefresh()).resolves.toBe(held);

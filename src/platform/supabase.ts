@@ -1,19 +1,15 @@
 // The real hosted-auth and storage client behind the HostedAuthPort and StoragePort. Only the
 // hosted backend's auth and storage clients are used, each from its own package: the rest of
 // its all-in-one client (database, realtime, functions) would be bundled for nothing.
-import {
-  AuthRetryableFetchError,
-  AuthSessionMissingError,
-  GoTrueClient,
-  isAuthApiError,
-  isAuthSessionMissingError,
-  type Session,
-} from '@supabase/auth-js';
+import type { GoTrueClient, Session } from '@supabase/auth-js';
+
 import type { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
 import { loadOnce } from '../common/loadOnce';
 import { withinTime } from '../common/timeLimit';
+import { AuthRetryableFetchError, AuthSessionMissingError, isAuthApiError, isAuthSessionMissingError } from './authErrors';
+import { authClientNow, loadAuthClient, whenAuthClientLoaded, type AuthClientClass } from './authClient';
 import type { HostedAuthPort, HostedSession, StoragePort } from './hostedAuth';
 import type { SessionStorage } from './sessionStore';
 import { loadStorageClient } from './storageClient';
@@ -104,11 +100,20 @@ export interface HostedBackendOptions {
   uploadTimeoutMs?: number;
   /** Defaults to AppState on the phone and to none on web, where the client follows page visibility. */
   foreground?: ForegroundSource | null;
+  /** Where the auth client's code comes from: bundled (`now`) or fetched (tests). */
+  authClient?: { now(): AuthClientClass | null; load(): Promise<AuthClientClass>; whenLoaded(arrived: () => void): void };
 }
+
+/**
+ * How long before its expiry a stored access token is no longer sent as it is: the client
+ * refreshes it from then on (its own margin).
+ */
+export const EXPIRY_MARGIN_MS = 90_000;
 
 /** The hosted backend's own clients behind the ports. */
 export interface HostedClients {
-  auth: GoTrueClient;
+  /** Made at start on the phone; on the web once its code is here (authClient.web.ts). */
+  auth(): Promise<GoTrueClient>;
   /** Made at the first upload (the web build fetches its code then). */
   storage(): Promise<StorageClient>;
 }
@@ -176,30 +181,6 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
   );
   // The project key on every request, as the hosted backend expects it.
   const keyHeaders = { apikey: options.anonKey, Authorization: `Bearer ${options.anonKey}` };
-  const authClient = new GoTrueClient({
-    url: `${base}/auth/v1`,
-    headers: keyHeaders,
-    flowType: 'pkce',
-    autoRefreshToken: true,
-    persistSession: true,
-    detectSessionInUrl: false,
-    storage: options.storage,
-    storageKey: SESSION_KEY,
-    fetch: platformFetch,
-  });
-  // Storage requests carry the signed-in user's token, or the project key without a session.
-  const storageFetch: typeof fetch = async (input, init) => {
-    const { data } = await authClient.getSession();
-    const headers = new Headers(init?.headers);
-    if (!headers.has('apikey')) headers.set('apikey', options.anonKey);
-    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? options.anonKey}`);
-    return platformFetch(input, { ...init, headers });
-  };
-  const client: HostedClients = {
-    auth: authClient,
-    storage: loadOnce(() => loadStorageClient().then((Client) => new Client(`${base}/storage/v1`, {}, storageFetch))),
-  };
-
   let current: HostedSession | null = null;
   let announced = false;
   // Refresh tokens of the sessions signOutLocal removed, until the next sign-in. The client's
@@ -209,6 +190,49 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
   // The refresh token of a sign-in announced here because the client held its announcement back.
   let heldBack: string | null = null;
   const listeners = new Set<(event: string) => void>();
+
+  const code = options.authClient ?? { now: authClientNow, load: loadAuthClient, whenLoaded: whenAuthClientLoaded };
+  let made: GoTrueClient | null = null;
+  let subscription: { unsubscribe(): void } | null = null;
+  function make(Client: AuthClientClass): GoTrueClient {
+    if (made) return made;
+    made = new Client({
+      url: `${base}/auth/v1`,
+      headers: keyHeaders,
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+      storage: options.storage,
+      storageKey: SESSION_KEY,
+      fetch: platformFetch,
+    });
+    subscription = made.onAuthStateChange(onClientEvent).data.subscription;
+    return made;
+  }
+  const authClient = loadOnce(async () => {
+    if (made) return made;
+    const Client = await code.load();
+    // A backend given up meanwhile makes no client that would refresh on for nobody.
+    if (disposed.signal.aborted) throw new Error('hosted backend disposed');
+    return make(Client);
+  });
+  // The client recovers the stored session as it is made (a refresh when it has expired).
+  const bundled = code.now();
+  if (bundled) make(bundled);
+  else code.whenLoaded(() => void authClient().catch(() => undefined));
+  // Storage requests carry the signed-in user's token, or the project key without a session.
+  const storageFetch: typeof fetch = async (input, init) => {
+    const { data } = await (await authClient()).getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', options.anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? options.anonKey}`);
+    return platformFetch(input, { ...init, headers });
+  };
+  const client: HostedClients = {
+    auth: authClient,
+    storage: loadOnce(() => loadStorageClient().then((Client) => new Client(`${base}/storage/v1`, {}, storageFetch))),
+  };
 
   /** Every listener hears the event even if an earlier one throws; the first error is thrown. */
   function tell(event: string): void {
@@ -240,7 +264,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     }
   }
 
-  const { data } = client.auth.onAuthStateChange((event, session) => {
+  function onClientEvent(event: string, session: Session | null): void {
     // The first-subscriber replay must not undo a newer announcement that overtook it.
     if (event === 'INITIAL_SESSION' && announced) return;
     const next = toHosted(session);
@@ -262,7 +286,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     announced = true;
     current = next;
     tell(event);
-  });
+  }
 
   /**
    * Signs out on the device without waiting for the client, which holds its own sign-out back
@@ -303,7 +327,7 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
       );
     });
     try {
-      const { error } = await Promise.race([client.auth.admin.signOut(accessToken, 'local'), timeout]);
+      const { error } = await Promise.race([authClient().then((c) => c.admin.signOut(accessToken, 'local')), timeout]);
       // As the client itself does: a session the server no longer knows is ended already.
       const gone =
         (isAuthApiError(error) && [401, 403, 404].includes(error.status)) || isAuthSessionMissingError(error);
@@ -359,15 +383,16 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
   const foreground =
     options.foreground !== undefined ? options.foreground : Platform.OS === 'web' ? null : AppState;
   const foregroundSub = foreground?.addEventListener('change', (state) => {
-    if (state === 'active') void client.auth.startAutoRefresh();
-    else void client.auth.stopAutoRefresh();
+    const follow = (c: GoTrueClient) => (state === 'active' ? c.startAutoRefresh() : c.stopAutoRefresh());
+    if (made) void follow(made);
+    else void authClient().then(follow, () => undefined);
   });
 
   const auth: HostedAuthPort = {
     currentSession: () => current,
 
     async signInWithPassword(email, password) {
-      const { data: signedIn, error } = await client.auth.signInWithPassword({ email, password });
+      const { data: signedIn, error } = await (await authClient()).signInWithPassword({ email, password });
       if (error) throw error;
       // While the client still recovers the stored session at start-up it holds its
       // announcements back until that is over; the new session is current at once regardless.
@@ -385,7 +410,11 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
 
     async refreshSession() {
       const before = current;
-      const { data: refreshed, error } = await withinTime(client.auth.refreshSession(), refreshLimit, 'token refresh');
+      const { data: refreshed, error } = await withinTime(
+        authClient().then((c) => c.refreshSession()),
+        refreshLimit,
+        'token refresh',
+      );
       if (error) {
         // The client keeps a session whose refresh was refused while its access token is still
         // within its lifetime; a refresh token the server refuses is dead, so end the session,
@@ -399,11 +428,19 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
     },
 
     async sessionAfterRefresh() {
+      // Before the client is here (the web build's start), a token well within its lifetime goes
+      // as it is: the client would hand it out unchanged.
+      const expiresAt = current?.expiresAt;
+      if (made === null && expiresAt !== undefined && expiresAt * 1000 - Date.now() > EXPIRY_MARGIN_MS) return current;
       try {
         // Waits for the client's start-up recovery and for a refresh it already runs; refreshes
         // once itself only when none did. Not for longer than a refresh may take: then the
         // request goes with the token as it is.
-        const { data } = await withinTime(client.auth.getSession(), refreshLimit, 'token refresh');
+        const { data } = await withinTime(
+          authClient().then((c) => c.getSession()),
+          refreshLimit,
+          'token refresh',
+        );
         const session = toHosted(data.session);
         if (session === null || ended?.has(session.refreshToken)) return current;
         return current === null ? null : session;
@@ -441,9 +478,9 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
       disposed.abort();
       unwatch?.();
       foregroundSub?.remove();
-      data.subscription.unsubscribe();
+      subscription?.unsubscribe();
       listeners.clear();
-      await client.auth.dispose();
+      await made?.dispose();
     },
   };
 }
