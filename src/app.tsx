@@ -11,7 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './common/paper';
 import type { CourseStore } from './api/courseStore';
 import { LoginScreen } from './auth/LoginScreen';
 import { ClientHome } from './client/ClientHome';

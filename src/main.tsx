@@ -176,7 +176,7 @@ function appModule(): typeof AppModule {
 // The UI in parts, each in a turn of the event loop of its own, so that an answer arriving
 // meanwhile (the account, which sends the home's list request) waits for one part at most.
 const UI_PARTS: (() => unknown)[] = [
-  () => require('react-native-paper'),
+  () => require('./common/paper'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   () => require('./common/controls'),

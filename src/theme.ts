@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from './common/paper';
 
 // The palette: every colour the app paints, named after what it is. Screens and controls
 // read the tokens of `colors` below, never these nor a literal.

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { HelperText } from '../common/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../api/apiClient';
 import { AppTextInput, FilledButton } from '../common/controls';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text } from '../common/paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
 import type { CommandeResult } from '../api/repository';
 import { CenteredSpinner, ErrorRetry, KV, readableScroll, SectionCard, StatutChip } from '../common/controls';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text } from '../common/paper';
 import type { Loyalty, LoyaltyEntry } from '../api/models';
 import { AppCard, SectionTitle } from '../common/controls';
 import { useLoad } from '../common/hooks';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Dialog, Portal, Snackbar, Text } from '../common/paper';
 import { failureText } from '../api/apiClient';
 import { writeJson } from '../api/jsonText';
 import type { ClientProfile } from '../api/models';

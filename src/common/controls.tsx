@@ -20,7 +20,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Card, Dialog, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, Surface, Text, TextInput, TouchableRipple, useTheme } from './paper';
 import { money, statutLabel } from '../format';
 import { PageShown } from './hooks';
 import { useKeyboardField } from './keyboardAware';

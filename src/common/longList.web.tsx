@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from './paper';
 import { colors } from '../theme';
 import { loadLongList } from './longListChunk.web';
 import { SHORT_LIST, ShortList } from './shortList';

@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from '../common/paper';
 import { PHOTO_FAILED } from '../api/courseStore';
 import type { DeliveryDetail } from '../api/models';
 import type { TerminerArgs } from '../api/repository';

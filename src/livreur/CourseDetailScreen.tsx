@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from '../common/paper';
 import type { CourseAction } from '../api/courseStore';
 import {
   ActionButton,

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB, Text } from '../common/paper';
 import type { Delivery } from '../api/models';
 import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, keptHidden, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
 import { isBusy, useLoad, useOpenOnce, type LoadState } from '../common/hooks';

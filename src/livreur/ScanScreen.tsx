@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from '../common/paper';
 import { ApiException, failureText } from '../api/apiClient';
 import { TopBarAction } from '../common/controls';
 import { useAction } from '../common/hooks';

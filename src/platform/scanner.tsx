@@ -3,7 +3,7 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../common/paper';
 import { FilledButton } from '../common/controls';
 import { colors } from '../theme';
 import { prepareScanner, useCameraAccess } from './scannerSetup';
