@@ -48,3 +48,30 @@ describe('screen imports', () => {
     ]));
   });
 });
+
+// The web build keeps the UI kit's unused components and the hosted auth client out of the script
+// every start waits for: their code comes only through the modules that choose how it comes.
+describe('heavy libraries', () => {
+  const RUNTIME_IMPORT = /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+['"]([^'"]+)['"]|\brequire\(\s*['"]([^'"]+)['"]\s*\)/gm;
+  const runtimeImports = (text: string) => [...text.matchAll(RUNTIME_IMPORT)].map((m) => m[1] ?? m[2]);
+
+  it.each([
+    ["import { Button } from 'react-native-paper';", ['react-native-paper']],
+    ["import type { MD3Theme } from 'react-native-paper';", []],
+    ["export { Text } from 'react-native-paper';", ['react-native-paper']],
+    ["  () => require('@supabase/auth-js'),", ['@supabase/auth-js']],
+    ["import {\n  AuthError,\n} from '@supabase/auth-js';", ['@supabase/auth-js']],
+  ])('are found in %j', (text, found) => {
+    expect(runtimeImports(text)).toEqual(found);
+  });
+
+  it.each([
+    ['react-native-paper', ['common/paper.ts']],
+    ['@supabase/auth-js', ['platform/authClient.ts']],
+  ])('%s is read only by %j', (library, readers) => {
+    const found = appSources()
+      .filter((f) => runtimeImports(f.text).includes(library))
+      .map((f) => f.rel);
+    expect(found).toEqual(readers);
+  });
+});
