@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 // The phone the app is held to: a cheap one on a weak network. Chromium's CPU slowed four times
 // and a slow 4G link (a round trip of 400 ms, 400 kbit/s each way), each page in a fresh profile.
@@ -125,12 +125,20 @@ export interface Tap {
   longest: number;
 }
 
-/** Times a tap: `press` performs it, `shows` says what its new content is. */
-export async function timeTap(page: Page, shows: Shows, press: () => Promise<unknown>): Promise<Tap> {
+/**
+ * Times a tap on `target`, `shows` saying what its new content is. The target is found and
+ * brought into view before the clock starts, then pressed at its centre through the browser's
+ * input alone, as a finger would: the harness's own checks of the target (which run in the page,
+ * slowed as it is) stay out of the time measured.
+ */
+export async function timeTap(page: Page, shows: Shows, target: Locator): Promise<Tap> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not shown');
   const armed = page.evaluate((s) => (window as unknown as { __tap: { arm(s: Shows): Promise<Tap> } }).__tap.arm(s), shows);
   // The probe is armed once its frame loop runs.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  await press();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return armed;
 }
 

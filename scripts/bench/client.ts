@@ -252,17 +252,13 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild): Promise<{ f
       for (const t of [...TABS.slice(1), TABS[0]]) {
         add(
           `tab → ${t.label}`,
-          await timeTap(page, { texts: [t.shows], early: { selector: '[data-testid="spinner"]' } }, () =>
-            page.getByRole('tab', { name: t.label, exact: true }).click(),
-          ),
+          await timeTap(page, { texts: [t.shows], early: { selector: '[data-testid="spinner"]' } }, page.getByRole('tab', { name: t.label, exact: true })),
         );
         await page.waitForTimeout(300);
       }
       add(
         'open an order',
-        await timeTap(page, { texts: ['Résumé'], early: { texts: ['Commande'] } }, () =>
-          page.getByRole('button', { name: new RegExp(order) }).first().click(),
-        ),
+        await timeTap(page, { texts: ['Résumé'], early: { texts: ['Commande'] } }, page.getByRole('button', { name: new RegExp(order) }).first()),
       );
       await page.waitForTimeout(300);
       await page.getByRole('link', { name: 'Retour', exact: true }).first().click();

@@ -276,11 +276,11 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild, check: Check
       const terminees: Tap[] = [];
       const actives: Tap[] = [];
       for (let i = 0; i < REPEAT; i++) {
-        toutes.push(await timeTap(page, { selector: CHIP, texts: ONLY_ALL }, () => filter(page, 'Toutes').click()));
+        toutes.push(await timeTap(page, { selector: CHIP, texts: ONLY_ALL }, filter(page, 'Toutes')));
         await sleep(300);
-        terminees.push(await timeTap(page, { selector: CHIP, texts: ['Terminée'], none: [...ACTIVE, ...ONLY_ALL] }, () => filter(page, 'Terminées').click()));
+        terminees.push(await timeTap(page, { selector: CHIP, texts: ['Terminée'], none: [...ACTIVE, ...ONLY_ALL] }, filter(page, 'Terminées')));
         await sleep(300);
-        actives.push(await timeTap(page, { selector: CHIP, texts: ACTIVE, none: ['Terminée', ...ONLY_ALL] }, () => filter(page, 'À faire').click()));
+        actives.push(await timeTap(page, { selector: CHIP, texts: ACTIVE, none: ['Terminée', ...ONLY_ALL] }, filter(page, 'À faire')));
         await sleep(300);
       }
       const over = extra > 0 ? ` (${runs} runs)` : '';
@@ -292,15 +292,11 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild, check: Check
         const cloture: Tap[] = [];
         for (let i = 0; i < REPEAT; i++) {
           detail.push(
-            await timeTap(page, { texts: ['Suivi'], early: { texts: ['Course'] } }, () =>
-              page.getByRole('button', { name: /LIV-2026-0002/ }).first().click(),
-            ),
+            await timeTap(page, { texts: ['Suivi'], early: { texts: ['Course'] } }, page.getByRole('button', { name: /LIV-2026-0002/ }).first()),
           );
           await sleep(300);
           cloture.push(
-            await timeTap(page, { texts: ['Prendre une photo de preuve'] }, () =>
-              page.getByRole('button', { name: 'Terminer la course' }).filter({ visible: true }).click(),
-            ),
+            await timeTap(page, { texts: ['Prendre une photo de preuve'] }, page.getByRole('button', { name: 'Terminer la course' }).filter({ visible: true })),
           );
           await sleep(300);
           await back(page).click();
