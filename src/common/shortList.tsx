@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { readableScroll } from './controls';
 import type { LongListProps } from './virtualList';
@@ -20,7 +20,7 @@ export function ShortList<T>(props: LongListProps<T> & { after?: ReactNode }): R
           ? props.ListEmptyComponent
           : data.map((item, i) => (
               <Fragment key={keyOf(item, i)}>
-                {renderItem(item)}
+                <Row item={item} renderItem={renderItem as (item: unknown) => ReactElement} />
                 {Separator && i < data.length - 1 ? <Separator leadingItem={item} /> : null}
               </Fragment>
             ))}
@@ -30,5 +30,11 @@ export function ShortList<T>(props: LongListProps<T> & { after?: ReactNode }): R
     </View>
   );
 }
+
+// A card is drawn again only for a new item or a new way of drawing it, as in the long list: the
+// list itself is drawn again at each change of its screen (a spinner over it, an answer).
+const Row = memo(function Row({ item, renderItem }: { item: unknown; renderItem: (item: unknown) => ReactElement }) {
+  return renderItem(item);
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
