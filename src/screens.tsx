@@ -12,9 +12,8 @@ export const ClotureScreen = lazyScreen(() => import('./livreur/ClotureScreen').
 export const ScanScreen = lazyScreen(() => import('./livreur/ScanScreen').then((m) => m.ScanScreen));
 export const CommandeDetailScreen = lazyScreen(() => import('./client/CommandeDetailScreen').then((m) => m.CommandeDetailScreen));
 
-// With the long-list code, which a list of more than a few cards draws with (a first list that
-// long draws its first cards while that code comes).
-// Then the auth client, for the token's refresh and the sign-out.
+// With the long-list code, which a list of more than a few cards draws with, and last the auth
+// client, for the token's refresh and the sign-out.
 const longLists = { prefetch: prefetchLongList };
 const authClient = { prefetch: prefetchAuthClient };
 const OF_SPACE = {

@@ -2,7 +2,6 @@
 // hosted backend's auth and storage clients are used, each from its own package: the rest of
 // its all-in-one client (database, realtime, functions) would be bundled for nothing.
 import type { GoTrueClient, Session } from '@supabase/auth-js';
-
 import type { StorageClient } from '@supabase/storage-js';
 import { AppState, Platform } from 'react-native';
 
@@ -194,8 +193,8 @@ export async function createHostedBackend(options: HostedBackendOptions): Promis
   const code = options.authClient ?? { now: authClientNow, load: loadAuthClient, whenLoaded: whenAuthClientLoaded };
   let made: GoTrueClient | null = null;
   let subscription: { unsubscribe(): void } | null = null;
+  // Made once: at start when bundled, else by the first call of authClient below.
   function make(Client: AuthClientClass): GoTrueClient {
-    if (made) return made;
     made = new Client({
       url: `${base}/auth/v1`,
       headers: keyHeaders,
