@@ -65,6 +65,8 @@ export const colors = {
   /** Card border and text field outline. */
   hairline: navyAlpha(0.08),
   outline: navyAlpha(0.15),
+  /** Nothing painted: the underline Android draws under a text field of its own. */
+  none: 'transparent',
   /** Behind the camera picture, and the panel over it. */
   camera: BLACK,
   cameraPanel: withAlpha(BLACK, 0.6),
@@ -82,15 +84,13 @@ export type AppTheme = MD3Theme & {
   shapes: typeof shapes;
 };
 
-// Paper multiplies `roundness` per component (buttons 5×, outlined inputs 1×),
-// so each component gets the roundness that gives the radius above.
+// Paper multiplies `roundness` per component (buttons 5×), so the buttons get the roundness
+// that gives the radius above.
 export const buttonRoundness = shapes.button / 5;
-export const inputRoundness = shapes.input;
 
 // The same objects at every render: Paper merges a component's theme override into the whole
 // theme again whenever the override is a new object, which a slow phone feels on every card.
 export const buttonTheme = { roundness: buttonRoundness } as const;
-export const inputTheme = { roundness: inputRoundness } as const;
 
 /** Material 3 light scheme derived from the navy seed, with navy primary, orange secondary, white surface. */
 export function buildTheme(): AppTheme {

@@ -60,11 +60,10 @@ function valueOf(label: string): string {
 
 describe('CommandeDetailScreen', () => {
   it('loads the order of its argument and shows every block in order', async () => {
-    const { repository, navigation } = renderDetail();
+    const { repository } = renderDetail();
     expect(screen.getByTestId('spinner')).toBeOnTheScreen();
     await screen.findByText('Résumé');
     expect(repository.commande).toHaveBeenCalledWith('cmd-7');
-    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Commande' });
     expect(words()).toEqual([
       'CMD-0001',
       'En traitement',

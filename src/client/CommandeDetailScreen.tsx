@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from '../common/paper';
 import type { OrderArticle, OrderHistory, OrderPayment } from '../api/models';
@@ -29,10 +28,6 @@ export function CommandeDetailScreen({ navigation, route }: Props) {
   const devise = useDevise();
   // The first load may have gone out with the press on the order's card.
   const loaded = useLoad(() => loadCommande(repository, id));
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Commande' });
-  }, [navigation]);
 
   const state = shownState(loaded);
   useScreenTitle(state.status === 'ok' ? `Commande ${state.data.commande.numero}` : null);

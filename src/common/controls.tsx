@@ -12,6 +12,7 @@ import {
   Platform,
   Pressable,
   Text as PlainText,
+  TextInput as PlainTextInput,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -20,11 +21,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Card, Dialog, Surface, Text, TextInput, TouchableRipple, useTheme } from './paper';
+import { Appbar, Button, Card, Dialog, Surface, Text, TouchableRipple, useTheme } from './paper';
 import { money, statutLabel } from '../format';
 import { PageShown } from './hooks';
 import { useKeyboardField } from './keyboardAware';
-import { buttonTheme, colors, inputTheme, shapes, stackScreenOptions, withAlpha } from '../theme';
+import { buttonTheme, colors, shapes, stackScreenOptions, withAlpha } from '../theme';
 import { focusNode, setInert, useDialogFocus } from './focus';
 import { keyMove, type Orientation } from './keys';
 
@@ -332,7 +333,9 @@ export function ActionButton({
   );
 }
 
-type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'mode'>;
+// The field's style places the whole field (its outline and label with it).
+type FieldStyle = { style?: StyleProp<ViewStyle> };
+type TextFieldProps = Omit<ComponentProps<typeof PlainTextInput>, keyof FieldStyle> & FieldStyle;
 
 /** Whether a floating label of this many characters is drawn whole in a field this wide. */
 export function labelFits(label: string, fieldWidth: number, fontScale = PixelRatio.getFontScale()): boolean {
@@ -345,42 +348,67 @@ export function labelFits(label: string, fieldWidth: number, fontScale = PixelRa
  * that goes away once something is typed); screen readers get whichever text it shows, as the
  * field's name only (the label drawn over the field is kept from them). A label too long for
  * the field's width (a narrow or zoomed window) is drawn above the field instead, wrapping,
- * where the toolkit would cut it.
+ * and the hint, if any, inside it.
+ *
+ * Drawn with plain views in the toolkit's outlined look: the toolkit's own field animates its
+ * label and outline and measures itself, which made a form of three fields a slow phone's
+ * longest frame.
  */
 export function AppTextInput(
   props: TextFieldProps & ({ label: string } | { label?: undefined; placeholder: string }),
 ) {
-  const { style, label, onFocus, onBlur, ...rest } = props;
+  const { style, label, placeholder, onFocus, onBlur, multiline, ...rest } = props;
+  const theme = useTheme();
   // Inside a KeyboardAwareScroll the field says when it has the focus, to be kept above the keyboard.
   const { ref: fieldRef, onFocus: focused, onBlur: blurred } = useKeyboardField();
   const [width, setWidth] = useState<number | null>(null);
-  const floating = label === undefined || width === null || labelFits(label, width);
+  const [hasFocus, setHasFocus] = useState(false);
+  const over = label !== undefined && (width === null || labelFits(label, width));
+  // The label rests inside an empty field and sits on its outline once it has the focus or a value.
+  const raised = hasFocus || (rest.value ?? '') !== '';
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      {!floating && (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={style}>
+      {label !== undefined && !over && (
         <Text variant="bodySmall" aria-hidden style={styles.fieldLabel}>
           {label}
         </Text>
       )}
-      <View ref={fieldRef} collapsable={false}>
-        <TextInput
-          mode="outlined"
-          accessibilityLabel={label ?? props.placeholder}
-          label={floating && label !== undefined ? <PlainText aria-hidden>{label}</PlainText> : undefined}
-          outlineColor={colors.outline}
-          activeOutlineColor={colors.navy}
-          theme={inputTheme}
-          style={[styles.input, style]}
+      <View ref={fieldRef} collapsable={false} style={[styles.fieldBox, over && styles.fieldBoxLabelled]}>
+        <PlainTextInput
+          accessibilityLabel={label ?? placeholder}
+          // A hint under a label resting inside the field would be drawn over it.
+          placeholder={over && !hasFocus ? undefined : placeholder}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          selectionColor={colors.navy}
+          cursorColor={colors.navy}
+          underlineColorAndroid={colors.none}
+          multiline={multiline}
+          style={[styles.fieldInput, multiline ? styles.fieldInputMultiline : styles.fieldInputLine, { color: theme.colors.onSurface }]}
           onFocus={(e) => {
+            setHasFocus(true);
             focused();
             onFocus?.(e);
           }}
           onBlur={(e) => {
+            setHasFocus(false);
             blurred();
             onBlur?.(e);
           }}
           {...rest}
         />
+        <View style={[styles.fieldOutline, hasFocus && styles.fieldOutlineFocused]} />
+        {over && (
+          <PlainText
+            aria-hidden
+            numberOfLines={1}
+            style={[
+              raised ? styles.fieldLabelRaised : styles.fieldLabelResting,
+              { color: hasFocus ? colors.navy : theme.colors.onSurfaceVariant },
+            ]}
+          >
+            {label}
+          </PlainText>
+        )}
       </View>
     </View>
   );
@@ -919,8 +947,27 @@ const styles = StyleSheet.create({
     margin: 0,
   },
   cardInner: { flexShrink: 1 },
-  input: { backgroundColor: colors.white },
   fieldLabel: { color: colors.textDim, marginBottom: 4, marginHorizontal: 4 },
+  // The toolkit's outlined field: 50 px inside its outline, 6 px above it for a raised label.
+  fieldBox: { flexShrink: 1, backgroundColor: colors.white, borderRadius: shapes.input },
+  fieldBoxLabelled: { marginTop: 6 },
+  fieldInput: { flexShrink: 1, margin: 0, paddingHorizontal: 16, fontSize: 16, borderRadius: shapes.input, outlineWidth: 0 },
+  fieldInputLine: { height: 50, paddingVertical: 0 },
+  fieldInputMultiline: { minHeight: 50, paddingTop: 15, paddingBottom: 15, textAlignVertical: 'top' },
+  fieldOutline: { ...StyleSheet.absoluteFill, borderRadius: shapes.input, borderWidth: 1, borderColor: colors.outline, pointerEvents: 'none' },
+  fieldOutlineFocused: { borderWidth: 2, borderColor: colors.navy },
+  fieldLabelResting: { position: 'absolute', top: 13, left: 16, right: 16, fontSize: 16, lineHeight: 24, pointerEvents: 'none' },
+  fieldLabelRaised: {
+    position: 'absolute',
+    top: -8,
+    left: 12,
+    maxWidth: '90%',
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+    backgroundColor: colors.white,
+    pointerEvents: 'none',
+  },
   dialogLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   // Paper's dialog: corner 28, clear of the screen edges, never wider than a phone's column.
   dialog: { borderRadius: 28, elevation: 24, overflow: 'hidden' },

@@ -16,7 +16,6 @@ export {
   Snackbar,
   Surface,
   Text,
-  TextInput,
   TouchableRipple,
   useTheme,
   type MD3Theme,

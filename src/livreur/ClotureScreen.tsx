@@ -1,7 +1,7 @@
 // Closing a run: who received, a proof photo, the cash collected and its mode, a note.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from '../common/paper';
 import { PHOTO_FAILED } from '../api/courseStore';
@@ -48,14 +48,9 @@ export function lireMontant(text: string): { ok: true; value: number } | { ok: f
 }
 
 export function ClotureScreen() {
-  const navigation = useNavigation<Nav>();
   const { id } = useRoute<RouteProp<RootStackParamList, 'Cloture'>>().params;
   // The run as its detail last loaded it; asked for only when it is not known here.
   const { loaded, action } = useCourse(id, { fresh: false });
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Terminer la course' });
-  }, [navigation]);
 
   const { state } = loaded;
   if (state.status === 'loading') return <CenteredSpinner />;

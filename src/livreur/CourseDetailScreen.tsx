@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Snackbar, Text } from '../common/paper';
 import type { CourseAction } from '../api/courseStore';
@@ -41,10 +41,6 @@ export function CourseDetailScreen() {
   const [snack, setSnack] = useState<string | null>(null);
   const [echecOuvert, setEchecOuvert] = useState(false);
   const [motif, setMotif] = useState('');
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Course' });
-  }, [navigation]);
 
   // How an action on this run ended, said while this screen is the one shown. A closing says it
   // on its own screen; here only once that screen was left, and only when it did not go through.

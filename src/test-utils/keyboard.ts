@@ -12,11 +12,14 @@ export interface Frame {
 }
 
 type MeasureInWindow = (callback: (x: number, y: number, width: number, height: number) => void) => void;
-type Props = { accessibilityLabel?: string; children?: { props?: { accessibilityLabel?: string } } };
+type Named = { props?: { accessibilityLabel?: string } } | null | false | undefined;
+type Props = { accessibilityLabel?: string; children?: Named | Named[] };
 
-/** The accessible name of a view, or of the one control it wraps. */
+/** The accessible name of a view, or of the control it wraps (with what is drawn over it). */
 function nameOf(props: Props | undefined): string | undefined {
-  return props?.accessibilityLabel ?? props?.children?.props?.accessibilityLabel;
+  const children = Array.isArray(props?.children) ? props.children : [props?.children];
+  const names = children.map((c) => (c ? c.props?.accessibilityLabel : undefined));
+  return props?.accessibilityLabel ?? names.find((n) => n !== undefined);
 }
 
 type Patched = { measureInWindow?: MeasureInWindow; scrollTo?: (options?: { y?: number } | number) => void };
