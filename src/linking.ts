@@ -12,6 +12,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 import type { AuthService } from './auth/authService';
+import { afterPaint } from './common/afterPaint';
 import type { RootStackParamList } from './navigation';
 
 // Addresses of the screens: the browser's address bar and history on the web, deep links under
@@ -195,6 +196,9 @@ export function useHomeSection(section: string | undefined, enabled = true): voi
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
   const shown = useRoute<RouteProp<RootStackParamList, 'Home'>>().params?.section;
   useEffect(() => {
-    if (enabled && shown !== section) navigation.setParams({ section });
+    if (!enabled || shown === section) return undefined;
+    // Once the new section is on screen: a new address draws the whole home again, which the
+    // tap that changed the section would otherwise wait for.
+    return afterPaint(() => navigation.setParams({ section }));
   }, [enabled, shown, section, navigation]);
 }

@@ -1,9 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useState, type ComponentType } from 'react';
+import { memo, useCallback, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { keptHidden, TabBar, TopBar, TopBarAction, type TabItem } from '../common/controls';
 import { PageShown, PageVisit } from '../common/hooks';
-import { ReloadAction, ReloadSlot, type Reload } from '../common/refreshable';
+import { OfferedReload, OfferedReloadAction, ReloadSlot } from '../common/refreshable';
 import { useScreenTitle } from '../common/screenTitle';
 import { useHomeSection } from '../linking';
 import type { RootStackParamList } from '../navigation';
@@ -48,7 +48,7 @@ export function ClientHome() {
   const [stored, setStored] = useState(() => Math.max(askedAt, 0));
   const index = Math.min(Math.max(stored, 0), tabs.length - 1);
   const current = tabs[index].key;
-  const [reload, setReload] = useState<Reload | null>(null);
+  const [reload] = useState(() => new OfferedReload());
 
   // The tabs shown so far, and how many times each has been shown again since.
   const [visits, setVisits] = useState<Readonly<Record<string, number>>>(() => ({ [current]: 0 }));
@@ -67,20 +67,19 @@ export function ClientHome() {
   useHomeSection(tabs[index].key);
   useScreenTitle(tabs[index].title);
 
-  const sortie = useSignOut();
   const repository = useRepository();
-  const select = (at: number) => {
-    // The tab's request goes out with the press, before the tab is drawn.
-    if (at !== index && tabs[at]) openTabSoon(repository, tabs[at].key);
-    setStored(at);
-  };
+  const select = useCallback(
+    (at: number) => {
+      // The tab's request goes out with the press, before the tab is drawn.
+      if (at !== index && tabs[at]) openTabSoon(repository, tabs[at].key);
+      setStored(at);
+    },
+    [index, tabs, repository],
+  );
 
   return (
     <View style={styles.fill}>
-      <TopBar title={me?.entreprise.nom ?? 'Lavendo'}>
-        {reload !== null && <ReloadAction {...reload} />}
-        <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
-      </TopBar>
+      <HomeTopBar title={me?.entreprise.nom ?? 'Lavendo'} reload={reload} />
       <View style={styles.fill} role="tabpanel" aria-label={tabs[index].title}>
         {/* A list tab left stays, hidden; shown again, it loads afresh (spinner first). */}
         {tabs
@@ -89,7 +88,7 @@ export function ClientHome() {
             const shown = t.key === current;
             return (
               <View key={t.key} style={shown ? styles.fill : keptHidden} aria-hidden={!shown}>
-                <ReloadSlot.Provider value={shown ? setReload : ignoreReload}>
+                <ReloadSlot.Provider value={shown ? reload.offer : ignoreReload}>
                   <PageShown.Provider value={shown}>
                     <PageVisit.Provider value={visits[t.key] ?? 0}>
                       <t.page key={t.kept ? 'kept' : visits[t.key]} />
@@ -100,10 +99,24 @@ export function ClientHome() {
             );
           })}
       </View>
-      <TabBar tabs={tabs} index={index} onSelect={select} />
+      <HomeTabBar tabs={tabs} index={index} onSelect={select} />
     </View>
   );
 }
+
+// The bars are drawn again only when what they show changes: the home is drawn again whenever
+// its address follows the tab shown, a frame after the switch.
+const HomeTopBar = memo(function HomeTopBar({ title, reload }: { title: string; reload: OfferedReload }) {
+  const sortie = useSignOut();
+  return (
+    <TopBar title={title}>
+      <OfferedReloadAction offered={reload} />
+      <TopBarAction icon="logout" label="Déconnexion" busy={sortie.busy} onPress={sortie.signOut} />
+    </TopBar>
+  );
+});
+
+const HomeTabBar = memo(TabBar);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

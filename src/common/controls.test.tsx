@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, BackHandler, Pressable, RefreshControl, ScrollView, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import { renderWithProviders } from '../test-utils/render';
 import { asOnTheWeb } from '../test-utils/screen';
@@ -484,5 +484,52 @@ describe('AppTextInput', () => {
     expect(screen.getByLabelText('Mot de passe')).toBeTruthy();
     expect(screen.queryByText('Mot de passe')).toBeNull();
     expect(screen.getAllByText('Mot de passe', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  });
+
+  const label = () => screen.getByText('Numéro de téléphone', { includeHiddenElements: true });
+  const field = () => screen.getByLabelText('Numéro de téléphone');
+  const layOutAt = (width: number) =>
+    fireEvent(field().parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } } });
+  function Phone({ initial = '' }: { initial?: string }) {
+    const [value, setValue] = useState(initial);
+    return <AppTextInput label="Numéro de téléphone" placeholder="07 01 02 03 04" value={value} onChangeText={setValue} />;
+  }
+
+  it.each<[string, string, boolean, { raised: boolean; placeholder: string | undefined }]>([
+    // The hint would be drawn under the resting label: it comes with the focus, above it.
+    ['empty, left alone', '', false, { raised: false, placeholder: undefined }],
+    ['empty, with the focus', '', true, { raised: true, placeholder: '07 01 02 03 04' }],
+    ['filled, left alone', '07 01', false, { raised: true, placeholder: undefined }],
+  ])('its label over the field, %s: raised %#', async (_, initial, focused, { raised, placeholder }) => {
+    renderWithProviders(<Phone initial={initial} />);
+    if (focused) await act(async () => fireEvent(field(), 'focus'));
+    expect(field().props.placeholder).toBe(placeholder);
+    expect(StyleSheet.flatten(label().props.style).fontSize).toBe(raised ? 12 : 16);
+    if (!focused) return;
+    // Away again, an empty field has its label back inside.
+    await act(async () => fireEvent(field(), 'blur'));
+    expect(StyleSheet.flatten(label().props.style).fontSize).toBe(16);
+    expect(field().props.placeholder).toBeUndefined();
+  });
+
+  it('draws a label too long for its width above the field, with the hint inside it', async () => {
+    renderWithProviders(<Phone />);
+    await act(async () => layOutAt(120));
+    expect(StyleSheet.flatten(label().props.style).fontSize).not.toBe(16);
+    expect(field().props.placeholder).toBe('07 01 02 03 04');
+    // Wide again: back over the field.
+    await act(async () => layOutAt(390));
+    expect(StyleSheet.flatten(label().props.style).fontSize).toBe(16);
+  });
+
+  it('goes on with what is typed, and hands its focus and its text to the screen', async () => {
+    const onFocus = jest.fn();
+    const onChangeText = jest.fn();
+    renderWithProviders(<AppTextInput label="Note" value="" onChangeText={onChangeText} onFocus={onFocus} multiline />);
+    await act(async () => fireEvent(screen.getByLabelText('Note'), 'focus'));
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Sonnez deux fois');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onChangeText).toHaveBeenCalledWith('Sonnez deux fois');
+    expect(screen.getByLabelText('Note').props.multiline).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, type RefObject } from 'react';
+import { afterPaint } from './afterPaint';
 
 // Where the keyboard's focus goes in the browser, which has no notion of screens or dialogs of
 // its own: into a dialog and back to what opened it, to a new screen's title and back to the card
@@ -121,22 +122,13 @@ function screenTitle(): HTMLElement | null {
   return titles.length === 0 ? null : titles[titles.length - 1];
 }
 
-/** Runs `then` once the next frame is on screen. */
-function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * Puts the focus on the title of the screen now shown, once it is drawn. Looked for after the
  * screen's first frame: finding a title in view lays the page out, which before that frame made
  * a slow phone lay out the new screen twice.
  */
 export function focusScreenTitle(): void {
-  afterNextPaint(() => focusWhenDrawn(screenTitle));
+  afterPaint(() => focusWhenDrawn(screenTitle));
 }
 
 /** What a control is to a person: its role and its first text (a card's number). */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { CenteredSpinner, EmptyText, ErrorRetry, keptHidden, TopBarAction } from './controls';
 import { isBusy, shownState, type Loaded } from './hooks';
@@ -22,6 +22,33 @@ export function ReloadAction({ pull, busy }: Reload) {
 
 /** Lets a page drawn under a top bar it does not own (a tab of the customer's home) offer its reload there. */
 export const ReloadSlot = createContext<((reload: Reload | null) => void) | null>(null);
+
+/**
+ * The reload offered in a top bar by the page under it. Only the bar's action follows it: the
+ * home that owns the bar is not drawn again when its tab's request starts or ends.
+ */
+export class OfferedReload {
+  private reload: Reload | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly offer = (reload: Reload | null): void => {
+    this.reload = reload;
+    this.listeners.forEach((l) => l());
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): Reload | null => this.reload;
+}
+
+/** "Actualiser" for what the page under the bar offers, once it offers it. */
+export function OfferedReloadAction({ offered }: { offered: OfferedReload }) {
+  const reload = useSyncExternalStore(offered.subscribe, offered.current, offered.current);
+  return reload === null ? null : <ReloadAction {...reload} />;
+}
 
 function useOfferReload<T>(loaded: Loaded<T>): void {
   const offer = useContext(ReloadSlot);
