@@ -61,10 +61,8 @@ export function CoursesScreen() {
   useEffect(() => store.onEnded(() => refresh()), [store, refresh]);
   const inFlight = useActionsInFlight();
   const once = useOpenOnce(navigation);
-  const sortie = useSignOut();
   // The list ends above the floating button, and both clear of the navigation bar.
   const listEnd = useScrollEndPadding(16, 96);
-  const fabAnchor = useBottomAnchor({ bottom: 16, right: 16 });
 
   const ouvrir = useCallback(
     (id: string) =>
@@ -112,10 +110,7 @@ export function CoursesScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={titre}>
-        <ReloadAction pull={pull} busy={loading} />
-        <TopBarAction icon="logout" label="Déconnexion" tooltip busy={sortie.busy} onPress={sortie.signOut} />
-      </TopBar>
+      <HomeTopBar title={titre} pull={pull} busy={loading} />
       <View style={styles.filters}>
         <Segments label="Filtre des courses" value={filter} options={FILTERS} onChange={choose} />
       </View>
@@ -135,10 +130,26 @@ export function CoursesScreen() {
           />
         ))}
       </View>
-      <FAB icon="qr-code-scanner" label="Scanner" style={[styles.fab, fabAnchor]} onPress={scanner} />
+      <ScanButton onPress={scanner} />
     </View>
   );
 }
+
+// The bar and the button are drawn again only when what they show changes, not at each filter.
+const HomeTopBar = memo(function HomeTopBar({ title, pull, busy }: { title: string; pull: () => void; busy: boolean }) {
+  const sortie = useSignOut();
+  return (
+    <TopBar title={title}>
+      <ReloadAction pull={pull} busy={busy} />
+      <TopBarAction icon="logout" label="Déconnexion" tooltip busy={sortie.busy} onPress={sortie.signOut} />
+    </TopBar>
+  );
+});
+
+const ScanButton = memo(function ScanButton({ onPress }: { onPress: () => void }) {
+  const fabAnchor = useBottomAnchor({ bottom: 16, right: 16 });
+  return <FAB icon="qr-code-scanner" label="Scanner" style={[styles.fab, fabAnchor]} onPress={onPress} />;
+});
 
 const NONE: readonly Delivery[] = [];
 
