@@ -4,7 +4,8 @@
 // mounted against a screenful, frames dropped in a steady scroll and in a fling to the last
 // row, the time to it, JS heap).
 // Run with: npm run bench:client   (EXTRA_ORDERS and RUNS override the defaults;
-// BENCH_BASELINE=<folder of an older web export> measures it too, side by side)
+// BENCH_BASELINE=<folder of an older web export> measures it too, side by side; BENCH_ROUNDS=n
+// measures the builds in turn n times, the problems of most rounds counting)
 // BENCH_PROFILE=cheap-phone: the taps a customer makes, at CPU × 4 (cheapPhone.ts), each timed
 // from the press's own event to the first frame showing its new content: every tab switch and
 // the opening of an order.
@@ -12,7 +13,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { launchOptions, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import { cheapPhoneProfile, tapFigure, tapMedian, throttle, timeTap, TAP_PROBE, type Tap } from './cheapPhone';
-import { median, ms, sideBySide } from './figures';
+import { acrossRounds, benchRounds, median, ms, sideBySide } from './figures';
 import { droppedPct, flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll, pickRows } from './listProbe';
 import { benchBuilds, startBenchStack, type BenchBuild } from './stack';
 
@@ -282,21 +283,29 @@ async function cheapPhoneBuild(browser: Browser, build: BenchBuild): Promise<{ f
 async function main(): Promise<void> {
   const builds = await benchBuilds();
   const browser = await chromium.launch(launchOptions());
-  const results: { label: string; figures: Figures }[] = [];
-  let faults = 0;
+  const rounds = benchRounds();
+  const measured = builds.map(() => [] as Figures[]);
+  const faultyRounds: number[] = [];
   try {
-    for (const build of builds) {
-      const { figures, faults: missed } = await (cheapPhoneProfile() ? cheapPhoneBuild : measureBuild)(browser, build);
-      results.push({ label: build.label, figures });
-      // Only this build is held to the goals; an older one is measured to compare.
-      if (build === builds[builds.length - 1]) faults += missed;
+    for (let round = 0; round < rounds; round++) {
+      if (rounds > 1) console.log(`\n##### round ${round + 1} of ${rounds}`);
+      for (const [i, build] of builds.entries()) {
+        const { figures, faults: missed } = await (cheapPhoneProfile() ? cheapPhoneBuild : measureBuild)(browser, build);
+        measured[i].push(figures);
+        // Only this build is held to the goals; an older one is measured to compare.
+        if (i === builds.length - 1) faultyRounds.push(missed);
+      }
     }
   } finally {
     await browser.close();
   }
-  if (results.length > 1) {
+  // Problems count when most rounds had some.
+  const faulty = faultyRounds.filter((n) => n > 0);
+  const faults = faulty.length > rounds / 2 ? median(faulty) : 0;
+  const results = builds.map((b, i) => ({ label: b.label, figures: acrossRounds(measured[i]) }));
+  if (results.length > 1 || rounds > 1) {
     const title = cheapPhoneProfile() ? 'CPU × 4, press to new content, medians' : `${EXTRA_ORDERS} extra items, side by side`;
-    console.log(`\n${sideBySide(title, results)}`);
+    console.log(`\n${sideBySide(rounds > 1 ? `${title} of ${rounds} rounds` : title, results)}`);
   }
   if (faults > 0) {
     console.error(`${faults} problem(s): see above`);

@@ -4,7 +4,8 @@
 // scroll and in a fling to the last card, the time to it, JS heap) and the proof photo (pick of
 // a 12 MP picture to the start of its upload, longest main-thread task, what was uploaded).
 // Run with: npm run bench:driver   (BENCH_RUNS, BENCH_REPEAT to change the figures' basis;
-// BENCH_BASELINE=<folder of an older web export> measures it too, side by side)
+// BENCH_BASELINE=<folder of an older web export> measures it too, side by side; BENCH_ROUNDS=n
+// measures the builds in turn n times, a goal missed in most rounds is missed)
 // BENCH_PROFILE=cheap-phone: the taps a driver makes, at CPU × 4 (cheapPhone.ts), each timed from
 // the press's own event to the first frame showing its new content (run card to its detail,
 // detail to the closing, the filters, also over 10,000 runs), a fling to the end of 10,000
@@ -15,7 +16,7 @@ import { DEMO_ACCOUNTS } from '../../simulator/seed';
 import type { RunningSimulator } from '../../simulator/server';
 import { bigPhoto, jpegSize } from '../../e2e/support/media';
 import { cheapPhoneProfile, tapFigure, tapMedian, throttle, timeTap, TAP_PROBE, type Tap } from './cheapPhone';
-import { median, ms, sideBySide } from './figures';
+import { acrossRounds, benchRounds, median, missedMostly, ms, sideBySide } from './figures';
 import { droppedPct, flingToEnd, heapMiB, LIST_PROBE, mountedRows, steadyScroll, pickRows } from './listProbe';
 import { benchBuilds, startBenchStack, type BenchBuild } from './stack';
 
@@ -458,21 +459,31 @@ async function main(): Promise<void> {
   const browser = await chromium.launch(
     launchOptions(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
   );
-  const results: { label: string; figures: Figures }[] = [];
+  const rounds = benchRounds();
+  const measured = builds.map(() => [] as Figures[]);
+  const missed: string[][] = [];
   try {
-    for (const build of builds) {
-      // Only this build is held to the goals; an older one is measured to compare.
-      const held = build === builds[builds.length - 1];
-      const check: Check = (ok, what) => {
-        if (!ok && held) failures.push(what);
-        return ok ? 'ok' : held ? 'NOT MET' : 'not met';
-      };
-      results.push({ label: build.label, figures: await (CHEAP ? cheapPhoneBuild : measureBuild)(browser, build, check) });
+    for (let round = 0; round < rounds; round++) {
+      if (rounds > 1) console.log(`\n##### round ${round + 1} of ${rounds}`);
+      const misses: string[] = [];
+      for (const [i, build] of builds.entries()) {
+        // Only this build is held to the goals; an older one is measured to compare.
+        const held = i === builds.length - 1;
+        const check: Check = (ok, what) => {
+          if (!ok && held) misses.push(what);
+          return ok ? 'ok' : held ? 'NOT MET' : 'not met';
+        };
+        measured[i].push(await (CHEAP ? cheapPhoneBuild : measureBuild)(browser, build, check));
+      }
+      missed.push(misses);
     }
   } finally {
     await browser.close();
   }
-  if (results.length > 1) console.log(`\n${sideBySide(`${EXTRA_RUNS} extra runs, side by side`, results)}`);
+  failures.push(...missedMostly(missed));
+  const results = builds.map((b, i) => ({ label: b.label, figures: acrossRounds(measured[i]) }));
+  const over = rounds > 1 ? `, medians of ${rounds} rounds` : '';
+  if (results.length > 1 || rounds > 1) console.log(`\n${sideBySide(`${EXTRA_RUNS} extra runs, side by side${over}`, results)}`);
 
   if (failures.length > 0) {
     console.error(`\nNot met: ${failures.join('; ')}`);

@@ -16,3 +16,30 @@ export function sideBySide(title: string, builds: { label: string; figures: Reco
   const line = (first: string, cells: string[]) => first.padEnd(width) + cells.map((c, i) => c.padStart(cols[i])).join('');
   return [line(title, builds.map((b) => b.label)), ...names.map((n) => line(n, builds.map((b) => b.figures[n] ?? '—')))].join('\n');
 }
+
+/**
+ * How many times each build is measured, the builds taking turns (BENCH_ROUNDS, 1 by default):
+ * a machine whose speed drifts over a run then slows each build alike.
+ */
+export function benchRounds(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.BENCH_ROUNDS ?? 1);
+  return Number.isInteger(n) && n >= 1 ? n : 1;
+}
+
+/** One build's rounds as one column: a figure in ms is the median of its rounds, another the first round's. */
+export function acrossRounds(rounds: readonly Record<string, string>[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of new Set(rounds.flatMap((r) => Object.keys(r)))) {
+    const values = rounds.map((r) => r[name]).filter((v): v is string => v !== undefined);
+    const times = values.map((v) => /^(\d+(?:\.\d+)?) ms$/.exec(v));
+    out[name] = times.every((t) => t !== null) ? ms(median(times.map((t) => Number(t![1])))) : values[0];
+  }
+  return out;
+}
+
+/** What a build missed in more than half of its rounds. */
+export function missedMostly(rounds: readonly (readonly string[])[]): string[] {
+  const counts = new Map<string, number>();
+  for (const missed of rounds) for (const what of new Set(missed)) counts.set(what, (counts.get(what) ?? 0) + 1);
+  return [...counts].filter(([, n]) => n > rounds.length / 2).map(([what]) => what);
+}
