@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { back, button, DRIVER, filter, openRun, runCard, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
-import { bigPhoto } from './support/media';
+import { bigPhoto, pixelAt, uprightPhoto } from './support/media';
 import { figure, loseAnswer } from './support/network';
 
 // A closing the shop can trust: whatever the driver taps, the run is closed once, with its proof
@@ -41,10 +41,10 @@ async function closingWithPhoto(page: Page): Promise<void> {
   await takePhoto(page);
 }
 
-async function takePhoto(page: Page): Promise<void> {
+async function takePhoto(page: Page, photo?: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await photoButton(page).click();
-  await (await chooser).setFiles(await bigPhoto());
+  await (await chooser).setFiles(photo ?? (await bigPhoto()));
   await expect(button(page, 'Photo enregistrée — reprendre')).toBeEnabled({ timeout: 20_000 });
 }
 
@@ -203,5 +203,17 @@ for (const worker of ['served', 'lost'] as const) {
     await valider(page).click();
     await expect(statusChip(page)).toHaveText('Terminée', { timeout: 15_000 });
     expect(run2(sim)).toMatchObject({ statut: 'terminee', preuve: upload.path, closings: 1 });
+  });
+
+  test(`a photo taken upright arrives upright, 1600 px wide, the worker ${worker}`, async ({ page, sim }) => {
+    if (worker === 'lost') await page.route('**/photo-worker.js', (route) => route.abort());
+    await signInDriver(page);
+    await openClosing(page);
+    await takePhoto(page, await uprightPhoto());
+    const [upload] = sim.uploads();
+    expect(upload).toMatchObject({ width: 1600, height: 2133 });
+    const bytes = Buffer.from(upload.base64, 'base64');
+    const [top, bottom] = [pixelAt(bytes, 800, 100), pixelAt(bytes, 800, 2033)];
+    expect({ top: top[0] > 200 && top[2] < 60, bottom: bottom[2] > 200 && bottom[0] < 60 }).toEqual({ top: true, bottom: true });
   });
 }

@@ -65,5 +65,42 @@ export async function bigPhoto(): Promise<string> {
   return file;
 }
 
+// A JPEG's APP1 segment holding only an EXIF orientation (big-endian, one IFD entry).
+function exifOrientation(orientation: number): Buffer {
+  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const content = [...Buffer.from('Exif\0\0', 'latin1'), ...tiff];
+  return Buffer.from([0xff, 0xe1, (content.length + 2) >> 8, (content.length + 2) & 0xff, ...content]);
+}
+
+// A phone held upright: 4000 × 3000 as stored, red on the left and blue on the right, with the
+// EXIF orientation that turns it a quarter clockwise, so that it shows 3000 × 4000, red above.
+export async function uprightPhoto(): Promise<string> {
+  const file = path.join(os.tmpdir(), 'lavendo-e2e-photo-upright-4000x3000.jpg');
+  const ok = await fs.stat(file).then((s) => s.size > 0, () => false);
+  if (!ok) {
+    const width = 4000;
+    const height = 3000;
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      const red = i % width < width / 2;
+      data[i * 4] = red ? 255 : 0;
+      data[i * 4 + 2] = red ? 0 : 255;
+      data[i * 4 + 3] = 255;
+    }
+    const plain = jpeg.encode({ width, height, data }, 80).data;
+    const tmp = `${file}.${process.pid}`;
+    await fs.writeFile(tmp, Buffer.concat([plain.subarray(0, 2), exifOrientation(6), plain.subarray(2)]));
+    await fs.rename(tmp, file);
+  }
+  return file;
+}
+
+/** The colour of a JPEG's pixel, as [red, green, blue]. */
+export function pixelAt(bytes: Buffer, x: number, y: number): [number, number, number] {
+  const { width, data } = jpeg.decode(bytes, { useTArray: true });
+  const i = (y * width + x) * 4;
+  return [data[i], data[i + 1], data[i + 2]];
+}
+
 // Width and height of a JPEG (null when it is none), as the simulator reads the uploads.
 export { jpegSize } from '../../simulator/jpeg';

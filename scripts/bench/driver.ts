@@ -213,24 +213,27 @@ async function photo(browser: Browser, baseURL: string, sim: RunningSimulator, c
   await page.getByRole('button', { name: /LIV-2026-0002/ }).first().click();
   await page.getByRole('button', { name: 'Terminer la course' }).filter({ visible: true }).click();
   await page.getByText('Prendre une photo de preuve').filter({ visible: true }).waitFor();
+  // Timed in the page, from the file input's change event (the pick, by its own time stamp) to
+  // the start of the upload's request.
   await page.evaluate(() => {
-    const w = window as unknown as { __longest: number; __uploadAt?: number };
+    const w = window as unknown as { __longest: number; __pickedAt?: number };
     w.__longest = 0;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
     }).observe({ type: 'longtask', buffered: false });
+    document.addEventListener('change', (e) => (w.__pickedAt ??= e.timeStamp), true);
   });
   const file = await bigPhoto();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Prendre une photo de preuve').filter({ visible: true }).click();
   const picker = await chooser;
-  const uploadStart = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/storage/v1/object/upload/sign/'));
-  const t0 = await page.evaluate(() => performance.now());
   await picker.setFiles(file);
-  await uploadStart;
-  const t1 = await page.evaluate(() => performance.now());
   await page.getByText('Photo enregistrée — reprendre').filter({ visible: true }).waitFor({ timeout: 30_000 });
-  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  const { longest, t0, t1 } = await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __pickedAt?: number };
+    const upload = performance.getEntriesByType('resource').find((e) => e.name.includes('/storage/v1/object/upload/sign/'));
+    return { longest: w.__longest, t0: w.__pickedAt ?? NaN, t1: upload?.startTime ?? NaN };
+  });
   const upload = sim.controls.uploads()[0];
   const size = upload ? jpegSize(Buffer.from(upload.base64, 'base64')) : null;
   const kb = upload ? upload.size / 1000 : 0;

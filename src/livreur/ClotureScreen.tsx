@@ -1,7 +1,7 @@
 // Closing a run: who received, a proof photo, the cash collected and its mode, a note.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from '../common/paper';
 import { PHOTO_FAILED } from '../api/courseStore';
@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../navigation';
 import { useCourseStore, useDevise, useRepository } from '../services';
 import { buttonTheme, colors } from '../theme';
 import { useCourse } from './useCourse';
-import { usePreuvePhoto } from './usePreuvePhoto';
+import { usePhotoState, usePreuvePhoto, type PreuvePhoto } from './usePreuvePhoto';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -72,7 +72,6 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
   const photoFailed = useCallback(() => setError(PHOTO_FAILED), []);
   // The photo and the closing each follow their own state: one may run while the other does.
   const photo = usePreuvePhoto((bytes) => repository.envoyerPreuve(bytes), photoFailed);
-  const { phase, path: preuvePath } = photo.state;
 
   const valider = () => {
     if (courses.inFlight(detail.id) !== null) return;
@@ -100,28 +99,10 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
     });
   };
 
-  const photoSpinner = phase === 'preparing' || phase === 'sending';
   return (
     <KeyboardAwareScroll contentContainerStyle={styles.content}>
       <AppTextInput label="Nom de la personne qui réceptionne" value={signataire} onChangeText={setSignataire} />
-      <View aria-busy={photoSpinner}>
-        <AppButton
-          mode="outlined"
-          // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
-          icon={
-            photoSpinner
-              ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Envoi de la photo" />
-              : preuvePath === null
-                ? 'photo-camera'
-                : 'check-circle'
-          }
-          disabled={photo.busy}
-          onPress={photo.take}
-          theme={buttonTheme}
-        >
-          {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
-        </AppButton>
-      </View>
+      <PhotoButton photo={photo} />
       {detail.order_id === null ? (
         <Text style={styles.grey}>Aucune commande liée : pas d&apos;encaissement possible.</Text>
       ) : (
@@ -156,6 +137,33 @@ function ClotureForm({ detail, closing }: { detail: DeliveryDetail; closing: boo
     </KeyboardAwareScroll>
   );
 }
+
+/** The photo's button, drawn again at each of the photo's steps without the form around it. */
+const PhotoButton = memo(function PhotoButton({ photo }: { photo: PreuvePhoto }) {
+  const { state, busy } = usePhotoState(photo);
+  const { phase, path: preuvePath } = state;
+  const photoSpinner = phase === 'preparing' || phase === 'sending';
+  return (
+    <View aria-busy={photoSpinner}>
+      <AppButton
+        mode="outlined"
+        // The spinner in place of the icon, named (Paper's own `loading` spinner has no name).
+        icon={
+          photoSpinner
+            ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="Envoi de la photo" />
+            : preuvePath === null
+              ? 'photo-camera'
+              : 'check-circle'
+        }
+        disabled={busy}
+        onPress={() => void photo.take()}
+        theme={buttonTheme}
+      >
+        {preuvePath === null ? 'Prendre une photo de preuve' : 'Photo enregistrée — reprendre'}
+      </AppButton>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },

@@ -121,11 +121,16 @@ export class PreuvePhoto {
 
 /**
  * The closing screen's proof photo. It goes on when the screen is left: a closing already sent
- * waits for it. `onFailed` is called only while the screen is shown.
+ * waits for it. `onFailed` is called only while the screen is shown. The screen holds the photo
+ * itself; only what shows its state (`usePhotoState`) is drawn again at each step.
  */
-export function usePreuvePhoto(send: (bytes: Uint8Array) => Promise<string>, onFailed: () => void) {
+export function usePreuvePhoto(send: (bytes: Uint8Array) => Promise<string>, onFailed: () => void): PreuvePhoto {
   const [photo] = useState(() => new PreuvePhoto(send));
   useEffect(() => photo.onFailed(onFailed), [photo, onFailed]);
+  return photo;
+}
+
+export function usePhotoState(photo: PreuvePhoto) {
   const state = useSyncExternalStore(photo.subscribe, photo.get, photo.get);
-  return { state, busy: !settled(state.phase), take: () => void photo.take(), pathForClosing: () => photo.pathForClosing() };
+  return { state, busy: !settled(state.phase) };
 }

@@ -2,7 +2,7 @@
 // opening it could cost the click's user activation). A chosen file is reported at once, before
 // it is measured or scaled, so the caller knows a photo is on its way from that moment.
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto } from './photoLimits';
-import { capWidth, warmPhotoWorker } from './photoResize.web';
+import { capWidth, rememberPicked, warmPhotoWorker } from './photoResize.web';
 
 export { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto };
 export { capWidth };
@@ -40,7 +40,7 @@ export function takePhoto(): Promise<PickedPhoto | null> {
     };
     const chosen = () => {
       const file = input.files?.[0];
-      end(file ? { uri: URL.createObjectURL(file), width: 0, height: 0 } : null);
+      end(file ? { uri: rememberPicked(file), width: 0, height: 0 } : null);
     };
     const listeners: [EventTarget, string, () => void, boolean][] = [
       [input, 'change', chosen, false],

@@ -18,7 +18,23 @@ export const PHOTO_WORKER_URL = '/photo-worker.js';
 // A JPEG's frame header comes within its first segments; an EXIF thumbnail can push it far.
 const HEADER_BYTES = 256 * 1024;
 
+// The files the chooser gave, by the address handed out for them: read as they are, not fetched
+// again through the address (a copy of several MB).
+const picked = new Map<string, Blob>();
+
+/** An address for a chosen file, which this module reads without fetching it. */
+export function rememberPicked(file: Blob): string {
+  const uri = URL.createObjectURL(file);
+  picked.set(uri, file);
+  return uri;
+}
+
 async function blobOf(uri: string): Promise<Blob> {
+  const file = picked.get(uri);
+  if (file !== undefined) {
+    picked.delete(uri);
+    return file;
+  }
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`Photo unreadable (${response.status})`);
   return response.blob();
@@ -46,7 +62,7 @@ interface Pending {
 }
 
 /** The worker, started once and kept; null where the browser cannot run one. */
-let worker: { post(file: Blob, size: JpegSize): Promise<Scaled> } | null | undefined;
+let worker: { post(file: Blob, size: JpegSize, decodeAt: JpegSize): Promise<Scaled> } | null | undefined;
 
 function photoWorker(): typeof worker {
   if (worker !== undefined) return worker;
@@ -79,11 +95,11 @@ function photoWorker(): typeof worker {
     failAll('The photo worker stopped');
   };
   worker = {
-    post(file, size) {
+    post(file, size, decodeAt) {
       const id = next++;
       return new Promise<Scaled>((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        w.postMessage({ id, file, ...size, quality: PHOTO_QUALITY, lowerQualities: LOWER_QUALITIES, maxBytes: PHOTO_MAX_BYTES });
+        w.postMessage({ id, file, ...size, decodeAt, quality: PHOTO_QUALITY, lowerQualities: LOWER_QUALITIES, maxBytes: PHOTO_MAX_BYTES });
       });
     },
   };
@@ -98,6 +114,16 @@ export function warmPhotoWorker(): void {
 /** The size to draw a photo of this size at: the width capped, proportions kept. */
 function capped(size: JpegSize): JpegSize {
   return { width: PHOTO_MAX_WIDTH, height: Math.max(1, Math.round((size.height * PHOTO_MAX_WIDTH) / size.width)) };
+}
+
+/**
+ * The size to ask a JPEG decoder for, so that it decodes at the smallest of its eighths that is
+ * still at least `to` (a decoder picks the eighth from the area asked for, rounding down: one
+ * pixel more on each side keeps it from falling short).
+ */
+export function decodeSizeFor(size: JpegSize, to: JpegSize): JpegSize {
+  const eighths = Math.min(8, Math.ceil((8 * to.width) / size.width));
+  return { width: Math.ceil((size.width * eighths) / 8) + 1, height: Math.ceil((size.height * eighths) / 8) + 1 };
 }
 
 /** On the page's thread: createImageBitmap decodes and scales off it, the page's canvas encodes. */
@@ -141,7 +167,8 @@ export async function capWidth(uri: string, width: number, height: number): Prom
   const w = size === null ? null : photoWorker();
   let scaled: Scaled | { unchanged: JpegSize };
   if (w && size !== null) {
-    scaled = await w.post(file, capped(size)).catch(() => scaleHere(file, size));
+    const to = capped(size);
+    scaled = await w.post(file, to, decodeSizeFor(size, to)).catch(() => scaleHere(file, size));
   } else {
     scaled = await scaleHere(file, size);
   }
