@@ -273,7 +273,6 @@ export function SoldeCard(props: {
 
 // Themed building blocks, so every screen gets the app's shapes without repeating them.
 
-/** White, flat card, radius 16, navy hairline at 8 %, no outer margin. */
 /**
  * The app's card: white, a hairline border, round corners; Paper's contained card drawn with two
  * plain views (a slow phone draws dozens of cards at each list shown, and Paper's animates an
