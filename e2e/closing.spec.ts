@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { back, button, DRIVER, filter, openRun, runCard, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
-import { bigPhoto, pixelAt, uprightPhoto } from './support/media';
+import { bigPhoto, pixelsAt, uprightPhoto } from './support/media';
 import { figure, loseAnswer } from './support/network';
 
 // A closing the shop can trust: whatever the driver taps, the run is closed once, with its proof
@@ -213,7 +213,7 @@ for (const worker of ['served', 'lost'] as const) {
     const [upload] = sim.uploads();
     expect(upload).toMatchObject({ width: 1600, height: 2133 });
     const bytes = Buffer.from(upload.base64, 'base64');
-    const [top, bottom] = [pixelAt(bytes, 800, 100), pixelAt(bytes, 800, 2033)];
+    const [top, bottom] = pixelsAt(bytes, [800, 100], [800, 2033]);
     expect({ top: top[0] > 200 && top[2] < 60, bottom: bottom[2] > 200 && bottom[0] < 60 }).toEqual({ top: true, bottom: true });
   });
 }

@@ -95,11 +95,13 @@ export async function uprightPhoto(): Promise<string> {
   return file;
 }
 
-/** The colour of a JPEG's pixel, as [red, green, blue]. */
-export function pixelAt(bytes: Buffer, x: number, y: number): [number, number, number] {
+/** The colours of a JPEG's pixels at these points, as [red, green, blue], the JPEG decoded once. */
+export function pixelsAt(bytes: Buffer, ...points: [number, number][]): [number, number, number][] {
   const { width, data } = jpeg.decode(bytes, { useTArray: true });
-  const i = (y * width + x) * 4;
-  return [data[i], data[i + 1], data[i + 2]];
+  return points.map(([x, y]) => {
+    const i = (y * width + x) * 4;
+    return [data[i], data[i + 1], data[i + 2]];
+  });
 }
 
 // Width and height of a JPEG (null when it is none), as the simulator reads the uploads.
