@@ -18,6 +18,14 @@ const PHOTO = /Prendre une photo de preuve|Photo enregistrée — reprendre/;
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label });
 const photoButton = (page: Page) => page.getByRole('button', { name: PHOTO });
 const valider = (page: Page) => page.getByRole('button', { name: 'Valider la clôture' });
+// Records the addresses the page makes for pictures and those it revokes.
+const WATCH_PHOTO_ADDRESSES = `{
+  const made = [], revoked = [];
+  window.__photoAddresses = { made, revoked };
+  const create = URL.createObjectURL.bind(URL), revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (o) => { const a = create(o); if (o instanceof Blob && o.type.startsWith('image/')) made.push(a); return a; };
+  URL.revokeObjectURL = (a) => { revoked.push(a); revoke(a); };
+}`;
 const closingsSent = (sim: Sim) => sim.requests({ path: CLOSE, method: 'POST' }).map((r) => r.body as Record<string, unknown>);
 
 /** The run liv-002 as the back office holds it. */
@@ -205,8 +213,9 @@ for (const worker of ['served', 'lost'] as const) {
     expect(run2(sim)).toMatchObject({ statut: 'terminee', preuve: upload.path, closings: 1 });
   });
 
-  test(`a photo taken upright arrives upright, 1600 px wide, the worker ${worker}`, async ({ page, sim }) => {
+  test(`a photo taken upright arrives upright, 1600 px wide, the worker ${worker}; once sent, the page lets go of it`, async ({ page, sim }) => {
     if (worker === 'lost') await page.route('**/photo-worker.js', (route) => route.abort());
+    await page.addInitScript(WATCH_PHOTO_ADDRESSES);
     await signInDriver(page);
     await openClosing(page);
     await takePhoto(page, await uprightPhoto());
@@ -215,5 +224,9 @@ for (const worker of ['served', 'lost'] as const) {
     const bytes = Buffer.from(upload.base64, 'base64');
     const [top, bottom] = pixelsAt(bytes, [800, 100], [800, 2033]);
     expect({ top: top[0] > 200 && top[2] < 60, bottom: bottom[2] > 200 && bottom[0] < 60 }).toEqual({ top: true, bottom: true });
+    // The picked file and its scaled copy each had an address; neither holds its picture any more.
+    const addresses = await page.evaluate(() => (window as unknown as { __photoAddresses: { made: string[]; revoked: string[] } }).__photoAddresses);
+    expect(addresses.made).toHaveLength(2);
+    expect(addresses.made.filter((a) => !addresses.revoked.includes(a))).toEqual([]);
   });
 }

@@ -1,4 +1,7 @@
-import { NO_PHOTO, photoStep, type PhotoEvent, type PhotoPhase, type PhotoState } from './usePreuvePhoto';
+import { fakeCamera } from '../platform/photoFake';
+import { NO_PHOTO, photoStep, PreuvePhoto, type PhotoEvent, type PhotoPhase, type PhotoState } from './usePreuvePhoto';
+
+jest.mock('../platform/photo', () => jest.requireActual('../platform/photoFake'));
 
 const at = (phase: PhotoPhase, path: string | null = null): PhotoState => ({ phase, path });
 const sent: PhotoEvent = { type: 'sent', path: 'p/2.jpg' };
@@ -34,5 +37,35 @@ describe('the proof photo, step by step', () => {
   it('hands back the same state when nothing changes, so no screen redraws', () => {
     const s = at('sending');
     expect(photoStep(s, { type: 'press' })).toBe(s);
+  });
+});
+
+describe('a photo once done with', () => {
+  beforeEach(() => fakeCamera.reset());
+
+  it.each<[string, () => void, (bytes: Uint8Array) => Promise<string>, PhotoPhase]>([
+    ['sent', () => fakeCamera.willTake(), async () => 'p/1.jpg', 'done'],
+    ['refused by the upload', () => fakeCamera.willTake(), () => Promise.reject(new Error('503')), 'failed'],
+    ['unreadable', () => fakeCamera.willTake(new Error('gone')), async () => 'p/1.jpg', 'failed'],
+    ['not prepared', () => fakeCamera.willTake(undefined, { prepared: Promise.reject(new Error('decode')) }), async () => 'p/1.jpg', 'failed'],
+  ])('is let go of when %s', async (_, take, send, phase) => {
+    take();
+    const photo = new PreuvePhoto(send);
+    await photo.take();
+    expect(photo.get().phase).toBe(phase);
+    expect(fakeCamera.released).toContain('file:///photo-1.jpg');
+  });
+
+  it('is not let go of before it is sent', async () => {
+    let upload!: (path: string) => void;
+    fakeCamera.willTake();
+    const photo = new PreuvePhoto(() => new Promise((resolve) => (upload = resolve)));
+    const taking = photo.take();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(photo.get().phase).toBe('sending');
+    expect(fakeCamera.released).toEqual([]);
+    upload('p/1.jpg');
+    await taking;
+    expect(fakeCamera.released).not.toEqual([]);
   });
 });

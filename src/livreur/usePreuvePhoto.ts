@@ -3,7 +3,7 @@
 // can wait for its path.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PhotoFailedError } from '../api/courseStore';
-import { preparePhoto, takePhoto } from '../platform/photo';
+import { preparePhoto, releasePhoto, takePhoto, type CapturedPhoto } from '../platform/photo';
 
 export type PhotoPhase = 'none' | 'taking' | 'preparing' | 'sending' | 'done' | 'failed';
 
@@ -97,13 +97,17 @@ export class PreuvePhoto {
       return;
     }
     this.step({ type: 'picked' });
+    let photo: CapturedPhoto | null = null;
     try {
-      const photo = await preparePhoto(picked);
+      photo = await preparePhoto(picked);
       this.step({ type: 'prepared' });
       this.step({ type: 'sent', path: await this.send(await photo.bytes()) });
     } catch {
       this.step({ type: 'failed' });
       this.failureListeners.forEach((l) => l());
+    } finally {
+      // Sent or given up, the picture is not read again: another is taken anew.
+      releasePhoto(picked, photo);
     }
   }
 

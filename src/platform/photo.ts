@@ -30,3 +30,9 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
 export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
   return capWidth(photo.uri, photo.width, photo.height);
 }
+
+/**
+ * Done with a photo (sent or given up). The picker's and the resize's copies are files in the
+ * app's cache, which the system clears: nothing is held in memory.
+ */
+export function releasePhoto(_picked: PickedPhoto, _prepared: CapturedPhoto | null): void {}

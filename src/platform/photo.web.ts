@@ -2,7 +2,7 @@
 // opening it could cost the click's user activation). A chosen file is reported at once, before
 // it is measured or scaled, so the caller knows a photo is on its way from that moment.
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto } from './photoLimits';
-import { capWidth, rememberPicked, warmPhotoWorker } from './photoResize.web';
+import { capWidth, releasePhotos, rememberPicked, warmPhotoWorker } from './photoResize.web';
 
 export { PHOTO_MAX_WIDTH, PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto };
 export { capWidth };
@@ -60,4 +60,9 @@ export function takePhoto(): Promise<PickedPhoto | null> {
 export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
   // Sized from the file's header when the chooser gives no size.
   return capWidth(photo.uri, photo.width, photo.height);
+}
+
+/** Done with a photo (sent or given up): what held it in memory can go. */
+export function releasePhoto(picked: PickedPhoto, prepared: CapturedPhoto | null): void {
+  releasePhotos(picked.uri, ...(prepared ? [prepared.uri] : []));
 }

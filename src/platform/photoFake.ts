@@ -19,12 +19,15 @@ class FakeCamera {
   private preparing = new Map<string, Promise<unknown> | undefined>();
   private bytesOf = new Map<string, Uint8Array | Error>();
   calls = 0;
+  /** The addresses of the photos let go of, in order. */
+  released: string[] = [];
 
   reset(): void {
     this.queue = [];
     this.preparing.clear();
     this.bytesOf.clear();
     this.calls = 0;
+    this.released = [];
   }
 
   /** The next capture gives a photo whose bytes are these (or whose reading fails). */
@@ -80,4 +83,8 @@ export function takePhoto(): Promise<PickedPhoto | null> {
 
 export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
   return fakeCamera.prepare(photo);
+}
+
+export function releasePhoto(picked: PickedPhoto, prepared: CapturedPhoto | null): void {
+  fakeCamera.released.push(picked.uri, ...(prepared ? [prepared.uri] : []));
 }

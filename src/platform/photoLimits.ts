@@ -4,6 +4,7 @@ export const PHOTO_MAX_WIDTH = 1600;
 export const PHOTO_QUALITY = 0.7;
 
 export interface CapturedPhoto {
+  /** Where it is read from, until it is released (releasePhoto). */
   readonly uri: string;
   readonly width: number;
   readonly height: number;

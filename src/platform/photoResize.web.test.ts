@@ -1,4 +1,6 @@
-import { decodeSizeFor } from './photoResize.web';
+import { resolveObjectURL } from 'node:buffer';
+import { URL as BrowserLikeURL } from 'node:url';
+import { decodeSizeFor, releasePhotos, rememberPicked } from './photoResize.web';
 
 // A JPEG decoder decodes at n/8 of the size, n chosen from the area asked for, rounded down.
 function eighthChosen(size: { width: number; height: number }, asked: { width: number; height: number }): number {
@@ -19,5 +21,23 @@ describe('the size a photo is decoded at before it is scaled', () => {
     expect(n).toBe(eighths);
     expect(Math.floor((size.width * n) / 8)).toBeGreaterThanOrEqual(to.width);
     expect(Math.floor((size.height * n) / 8)).toBeGreaterThanOrEqual(to.height);
+  });
+});
+
+describe('letting go of a photo', () => {
+  // The phone's URL stand-in has no blob store; Node's behaves as the browser's.
+  beforeEach(() => {
+    jest.spyOn(URL, 'createObjectURL').mockImplementation((b) => BrowserLikeURL.createObjectURL(b as Parameters<typeof BrowserLikeURL.createObjectURL>[0]));
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((a) => BrowserLikeURL.revokeObjectURL(a));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('revokes the addresses this module made, and no other', () => {
+    const picked = rememberPicked(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    const elsewhere = URL.createObjectURL(new Blob(['not a photo']));
+    releasePhotos(picked, elsewhere, 'file:///cache/photo.jpg');
+    expect(resolveObjectURL(picked)).toBeUndefined();
+    expect(resolveObjectURL(elsewhere)).toBeDefined();
+    URL.revokeObjectURL(elsewhere);
   });
 });

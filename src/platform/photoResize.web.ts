@@ -21,12 +21,32 @@ const HEADER_BYTES = 256 * 1024;
 // The files the chooser gave, by the address handed out for them: read as they are, not fetched
 // again through the address (a copy of several MB).
 const picked = new Map<string, Blob>();
+// The addresses this module made: each holds its file or scaled copy until the page is left,
+// unless released.
+const made = new Set<string>();
+
+function addressOf(blob: Blob): string {
+  const uri = URL.createObjectURL(blob);
+  made.add(uri);
+  return uri;
+}
 
 /** An address for a chosen file, which this module reads without fetching it. */
 export function rememberPicked(file: Blob): string {
-  const uri = URL.createObjectURL(file);
+  const uri = addressOf(file);
   picked.set(uri, file);
   return uri;
+}
+
+/**
+ * Lets go of photos once sent (or given up): a day of closings in one page would otherwise keep
+ * every scaled copy in memory. Addresses this module did not make are left alone.
+ */
+export function releasePhotos(...uris: string[]): void {
+  for (const uri of uris) {
+    picked.delete(uri);
+    if (made.delete(uri)) URL.revokeObjectURL(uri);
+  }
 }
 
 async function blobOf(uri: string): Promise<Blob> {
@@ -173,5 +193,5 @@ export async function capWidth(uri: string, width: number, height: number): Prom
     scaled = await scaleHere(file, size);
   }
   if ('unchanged' in scaled) return { uri, ...scaled.unchanged, bytes: bytesOf(file) };
-  return { uri: URL.createObjectURL(scaled.jpeg), width: scaled.width, height: scaled.height, bytes: bytesOf(scaled.jpeg) };
+  return { uri: addressOf(scaled.jpeg), width: scaled.width, height: scaled.height, bytes: bytesOf(scaled.jpeg) };
 }
