@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { back, button, DRIVER, filter, openRun, runCard, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
+import { back, backArrow, button, DRIVER, filter, openRun, runCard, runNumbers, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test, type Sim } from './support/fixtures';
-import { bigPhoto, jpegSize } from './support/media';
+import { bigPhoto, darkPixels, jpegSize } from './support/media';
 
 // The driver's day in the web build: list, filters, starting, closing and failing runs.
 
@@ -110,6 +110,17 @@ test('the driver starts an assigned run and closes it with a name, a photo and M
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0001', 'LIV-2026-0002', 'LIV-2026-0003']);
   await filter(page, 'Terminées').click();
   await expect(runNumbers(page)).toHaveText(['LIV-2026-0004', 'LIV-2026-0008']);
+});
+
+test('a pushed screen draws its back arrow with itself, with nothing to fetch for it', async ({ page, sim }) => {
+  await signInDriver(page);
+  // No image comes on this link: the arrow must not be one.
+  await page.route('**/*.png', (route) => route.abort());
+  await openRun(page, 'LIV-2026-0002');
+  expect(darkPixels(await backArrow(page).screenshot({ type: 'jpeg', quality: 100 }))).toBeGreaterThan(40);
+  await back(page);
+  await expect(runCard(page, 'LIV-2026-0002')).toBeVisible();
+  expect(sim.requests({ path: '/api/v1/livraisons/liv-002' })).toHaveLength(1);
 });
 
 test('a run under way is reported failed with a reason and is then neither to do nor finished', async ({ page, sim }) => {

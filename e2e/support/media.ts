@@ -104,5 +104,13 @@ export function pixelsAt(bytes: Buffer, ...points: [number, number][]): [number,
   });
 }
 
+/** How many of a JPEG's pixels are dark (a glyph drawn in navy or black on white). */
+export function darkPixels(bytes: Buffer): number {
+  const { data } = jpeg.decode(bytes, { useTArray: true });
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 300) dark += 1;
+  return dark;
+}
+
 // Width and height of a JPEG (null when it is none), as the simulator reads the uploads.
 export { jpegSize } from '../../simulator/jpeg';

@@ -517,7 +517,17 @@ export function TopBarAction({
  * and the system's words on Android); on the web it stays a link to the screen below.
  */
 export function BackButton(props: HeaderBackButtonProps) {
-  return <HeaderBackButton {...props} accessibilityLabel="Retour" />;
+  return <HeaderBackButton {...props} backImage={onWeb() ? backArrow : undefined} accessibilityLabel="Retour" />;
+}
+
+// The web draws the stack's arrow as an image tinted through an SVG filter, fetched at the first
+// push and drawn again once loaded; the same arrow of the icon font costs neither.
+function backArrow({ tintColor }: { tintColor: string }) {
+  return (
+    <View style={styles.backArrow}>
+      <MaterialIcons name="arrow-back" size={24} color={tintColor} aria-hidden />
+    </View>
+  );
 }
 
 /** A pushed screen's title in its top bar: its level-1 heading, wrapping when the bar is narrow. */
@@ -929,6 +939,8 @@ const styles = StyleSheet.create({
   soldeMontant: { fontWeight: '600', marginTop: 6 },
   pressed: { opacity: 0.7 },
   sectionContent: { alignItems: 'stretch' },
+  // The stack's own arrow: 24 square, 3 around.
+  backArrow: { width: 24, height: 24, margin: 3 },
   sectionTitle: { color: colors.navy, fontWeight: '800', marginBottom: 8 },
   blank: { height: 120 },
   emptyText: { textAlign: 'center', color: colors.textDim },
