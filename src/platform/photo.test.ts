@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { readPhotoBytes } from './photoBytes';
-import { PHOTO_MAX_WIDTH, preparePhoto, takePhoto as take } from './photo';
+import { deletePhotoFile, readPhotoBytes } from './photoBytes';
+import { PHOTO_MAX_WIDTH, preparePhoto, releasePhoto, takePhoto as take } from './photo';
 
 /** The camera, then the photo as it is sent. */
 const takePhoto = async () => {
@@ -23,6 +23,7 @@ jest.mock('expo-image-manipulator', () => ({
 jest.mock('./photoBytes', () => ({
   askCameraPermission: jest.fn(async () => {}),
   readPhotoBytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
+  deletePhotoFile: jest.fn(),
 }));
 
 const launch = ImagePicker.launchCameraAsync as jest.Mock;
@@ -122,5 +123,19 @@ describe('takePhoto', () => {
     expect(readPhotoBytes).not.toHaveBeenCalled();
     expect(await photo!.bytes()).toEqual(new Uint8Array([1, 2, 3]));
     expect(readPhotoBytes).toHaveBeenCalledWith('file:///resized.jpg');
+  });
+});
+
+describe('releasePhoto', () => {
+  const camera = { uri: 'file:///cache/camera.jpg', width: 4000, height: 3000 };
+  const sent = (uri: string) => ({ uri, width: 1600, height: 1200, bytes: async () => new Uint8Array() });
+
+  it.each([
+    ['scaled', sent('file:///cache/resized.jpg'), ['file:///cache/camera.jpg', 'file:///cache/resized.jpg']],
+    ['sent as taken', sent('file:///cache/camera.jpg'), ['file:///cache/camera.jpg']],
+    ['never prepared', null, ['file:///cache/camera.jpg']],
+  ])('deletes each file of a photo %s once', (_, prepared, deleted) => {
+    releasePhoto(camera, prepared);
+    expect((deletePhotoFile as jest.Mock).mock.calls.map(([uri]) => uri)).toEqual(deleted);
   });
 });

@@ -3,7 +3,7 @@
 // caller knows a photo is on its way from the moment the camera returns; bytes are read only
 // when asked, so that it can tell a failed capture from a failed read.
 import * as ImagePicker from 'expo-image-picker';
-import { askCameraPermission } from './photoBytes';
+import { askCameraPermission, deletePhotoFile } from './photoBytes';
 import { PHOTO_QUALITY, type CapturedPhoto, type PickedPhoto } from './photoLimits';
 import { capWidth } from './photoResize';
 
@@ -31,8 +31,7 @@ export function preparePhoto(photo: PickedPhoto): Promise<CapturedPhoto> {
   return capWidth(photo.uri, photo.width, photo.height);
 }
 
-/**
- * Done with a photo (sent or given up). The picker's and the resize's copies are files in the
- * app's cache, which the system clears: nothing is held in memory.
- */
-export function releasePhoto(_picked: PickedPhoto, _prepared: CapturedPhoto | null): void {}
+/** Done with a photo (sent or given up): the picker's file and the resized one are deleted. */
+export function releasePhoto(picked: PickedPhoto, prepared: CapturedPhoto | null): void {
+  for (const uri of new Set([picked.uri, prepared?.uri ?? picked.uri])) deletePhotoFile(uri);
+}
