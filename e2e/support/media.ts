@@ -53,16 +53,23 @@ export function makeJpeg(width: number, height: number, quality = 80): Buffer {
   return jpeg.encode({ width, height, data }, quality).data;
 }
 
-// The camera photo of the tests, 4000 × 3000, made once per machine (encoding takes seconds).
-export async function bigPhoto(): Promise<string> {
-  const file = path.join(os.tmpdir(), 'lavendo-e2e-photo-4000x3000.jpg');
+// A test picture kept in the machine's temporary folder under `name`, made by `make` once per
+// machine (encoding a 12 MP JPEG takes seconds); written beside it, then moved in, so that a
+// test running at the same time never reads half a file.
+async function madeOnce(name: string, make: () => Buffer): Promise<string> {
+  const file = path.join(os.tmpdir(), name);
   const ok = await fs.stat(file).then((s) => s.size > 0, () => false);
   if (!ok) {
     const tmp = `${file}.${process.pid}`;
-    await fs.writeFile(tmp, makeJpeg(4000, 3000));
+    await fs.writeFile(tmp, make());
     await fs.rename(tmp, file);
   }
   return file;
+}
+
+// The camera photo of the tests, 4000 × 3000.
+export function bigPhoto(): Promise<string> {
+  return madeOnce('lavendo-e2e-photo-4000x3000.jpg', () => makeJpeg(4000, 3000));
 }
 
 // A JPEG's APP1 segment holding only an EXIF orientation (big-endian, one IFD entry).
@@ -74,10 +81,8 @@ function exifOrientation(orientation: number): Buffer {
 
 // A phone held upright: 4000 × 3000 as stored, red on the left and blue on the right, with the
 // EXIF orientation that turns it a quarter clockwise, so that it shows 3000 × 4000, red above.
-export async function uprightPhoto(): Promise<string> {
-  const file = path.join(os.tmpdir(), 'lavendo-e2e-photo-upright-4000x3000.jpg');
-  const ok = await fs.stat(file).then((s) => s.size > 0, () => false);
-  if (!ok) {
+export function uprightPhoto(): Promise<string> {
+  return madeOnce('lavendo-e2e-photo-upright-4000x3000.jpg', () => {
     const width = 4000;
     const height = 3000;
     const data = Buffer.alloc(width * height * 4);
@@ -88,11 +93,8 @@ export async function uprightPhoto(): Promise<string> {
       data[i * 4 + 3] = 255;
     }
     const plain = jpeg.encode({ width, height, data }, 80).data;
-    const tmp = `${file}.${process.pid}`;
-    await fs.writeFile(tmp, Buffer.concat([plain.subarray(0, 2), exifOrientation(6), plain.subarray(2)]));
-    await fs.rename(tmp, file);
-  }
-  return file;
+    return Buffer.concat([plain.subarray(0, 2), exifOrientation(6), plain.subarray(2)]);
+  });
 }
 
 /** The colours of a JPEG's pixels at these points, as [red, green, blue], the JPEG decoded once. */
