@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { button, DRIVER, filter, runCard, shown, signInDriver, statusChip, topBarTitle } from './support/app';
 import { expect, test } from './support/fixtures';
 import { makeJpeg } from './support/media';
@@ -55,6 +55,7 @@ async function badNetwork(page: Page): Promise<Record<Fault, number>> {
 
 const visible = async (page: Page, text: string) => (await shown(page, text).count()) > 0;
 const title = async (page: Page, t: string) => (await topBarTitle(page, t).count()) > 0;
+const enabled = (locator: Locator) => locator.isEnabled({ timeout: 1_000 }).catch(() => false);
 
 test('a day of runs closed on a bad network: each closed exactly once, with its photo, and shown closed', async ({ page, sim }) => {
   test.setTimeout(400_000);
@@ -89,16 +90,18 @@ test('a day of runs closed on a bad network: each closed exactly once, with its 
           }
           const chip = (await statusChip(page).count()) > 0 ? await statusChip(page).textContent() : null;
           if (chip === 'Terminée') break;
-          if (await button(page, 'Démarrer la course').isEnabled().catch(() => false)) await tap(button(page, 'Démarrer la course'));
-          else if (await button(page, 'Terminer la course').isEnabled().catch(() => false)) {
+          if (await enabled(button(page, 'Démarrer la course'))) await tap(button(page, 'Démarrer la course'));
+          else if (await enabled(button(page, 'Terminer la course'))) {
             photoTaken = false;
             await tap(button(page, 'Terminer la course'));
           }
           continue;
         }
         if (await title(page, 'Terminer la course')) {
+          // The screen goes back by itself once its closing has gone through: any of these checks
+          // may find it gone, which the next turn sees.
           const photoButton = page.getByRole('button', { name: /Prendre une photo de preuve|Photo enregistrée — reprendre/ });
-          if (!(await photoButton.isEnabled())) continue; // a photo on its way
+          if (!(await enabled(photoButton))) continue; // a photo on its way, or the screen left
           const failedPhoto = await visible(page, 'Envoi de la photo impossible.');
           if (!photoTaken || (failedPhoto && !(await visible(page, 'Photo enregistrée — reprendre')))) {
             const name = page.getByRole('textbox', { name: 'Nom de la personne qui réceptionne' });
@@ -111,7 +114,7 @@ test('a day of runs closed on a bad network: each closed exactly once, with its 
             continue;
           }
           const valider = page.getByRole('button', { name: 'Valider la clôture' });
-          if (await valider.isEnabled()) await tap(valider);
+          if (await enabled(valider)) await tap(valider);
           continue;
         }
       }
