@@ -88,7 +88,8 @@ test('a day of runs closed on a bad network: each closed exactly once, with its 
             await tap(button(page, 'Réessayer'));
             continue;
           }
-          const chip = (await statusChip(page).count()) > 0 ? await statusChip(page).textContent() : null;
+          // The chip goes while the run is loaded again after a failure.
+          const chip = await statusChip(page).textContent({ timeout: 1_000 }).catch(() => null);
           if (chip === 'Terminée') break;
           if (await enabled(button(page, 'Démarrer la course'))) await tap(button(page, 'Démarrer la course'));
           else if (await enabled(button(page, 'Terminer la course'))) {
