@@ -54,15 +54,19 @@ export function makeJpeg(width: number, height: number, quality = 80): Buffer {
 }
 
 // A test picture kept in the machine's temporary folder under `name`, made by `make` once per
-// machine (encoding a 12 MP JPEG takes seconds); written beside it, then moved in, so that a
-// test running at the same time never reads half a file.
+// machine (encoding a 12 MP JPEG takes seconds); written beside it, then linked in only if no
+// other test got there first. Never replaced once there: the browser refuses to read a chosen
+// file that has changed since, so a second copy moved over it would fail another test's photo.
 async function madeOnce(name: string, make: () => Buffer): Promise<string> {
   const file = path.join(os.tmpdir(), name);
   const ok = await fs.stat(file).then((s) => s.size > 0, () => false);
   if (!ok) {
     const tmp = `${file}.${process.pid}`;
     await fs.writeFile(tmp, make());
-    await fs.rename(tmp, file);
+    await fs.link(tmp, file).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EEXIST') throw e;
+    });
+    await fs.unlink(tmp);
   }
   return file;
 }
