@@ -123,6 +123,22 @@ test('a pushed screen draws its back arrow with itself, with nothing to fetch fo
   expect(sim.requests({ path: '/api/v1/livraisons/liv-002' })).toHaveLength(1);
 });
 
+test('a run slow to answer opens on its spinner a moment after the tap, then shows the run', async ({ page, sim }) => {
+  await signInDriver(page);
+  await page.route('**/api/v1/livraisons/liv-002', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await runCard(page, 'LIV-2026-0002').click();
+  const spinner = page.getByRole('progressbar', { name: 'Chargement' }).filter({ visible: true });
+  await expect(spinner).toBeVisible({ timeout: 1000 });
+  await expect(topBarTitle(page, 'Course')).toBeVisible();
+  await expect(shown(page, 'Suivi')).toHaveCount(0);
+  await expect(shown(page, 'Suivi')).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  expect(sim.requests({ path: '/api/v1/livraisons/liv-002' })).toHaveLength(1);
+});
+
 test('a run under way is reported failed with a reason and is then neither to do nor finished', async ({ page, sim }) => {
   await signInDriver(page);
   await openRun(page, 'LIV-2026-0002');

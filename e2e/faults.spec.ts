@@ -262,10 +262,15 @@ for (const s of SCREENS) {
       sim.refuseRefresh();
       await s.open(page);
       if (s.depth > 0) {
-        // The home underneath turns into the login screen; the screen on top shows its failure
-        // until the user goes back.
-        await expectFailed(page, s, { loginBelow: true });
-        for (let i = 0; i < s.depth; i++) await back(page);
+        // A screen a card opens waits a moment for its answer before it is drawn: a session
+        // ended by then leaves the login screen alone. Ended later, the home underneath turns
+        // into the login screen and the screen on top shows its failure until the user goes back.
+        const login = page.getByLabel(LOGIN_FIELD).filter({ visible: true });
+        await expect(login.or(shown(page, s.failure ?? NOTE))).toBeVisible({ timeout: LIMIT_MS + 5_000 });
+        if (!(await login.isVisible())) {
+          await expectFailed(page, s, { loginBelow: true });
+          for (let i = 0; i < s.depth; i++) await back(page);
+        }
       }
       await loginShown(page);
       if (s.failure) await expect(shown(page, s.failure)).toHaveCount(0);
@@ -274,6 +279,22 @@ for (const s of SCREENS) {
       await signedIn(page, s.account);
       await expect(backArrow(page)).toHaveCount(0);
     });
+
+    if (s.depth > 0) {
+      test('a refusal that comes once the screen is drawn shows its failure above the login screen until the user goes back', async ({
+        page,
+        sim,
+      }) => {
+        await openScreen(page, s);
+        sim.expireAccessTokens();
+        sim.refuseRefresh();
+        sim.setLatency(1_000, '/auth/v1/token');
+        await s.open(page);
+        await expectFailed(page, s, { loginBelow: true });
+        for (let i = 0; i < s.depth; i++) await back(page);
+        await loginShown(page);
+      });
+    }
 
     if (s.failure !== null) {
       test('a double tap on "Réessayer" sends one request', async ({ page, sim }) => {

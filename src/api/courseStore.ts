@@ -108,10 +108,11 @@ export class CourseStore {
 
   /**
    * A screen showing the run anew is about to open (its card was pressed): its request starts
-   * now, beside the drawing of that screen, which takes it as its own load.
+   * now, beside the drawing of that screen, which takes it as its own load. Resolves once it
+   * has answered or failed.
    */
-  openSoon(id: string): void {
-    startSoon(this.repository, courseKey(id), () => this.repository.course(id));
+  openSoon(id: string): Promise<void> {
+    return startSoon(this.repository, courseKey(id), () => this.repository.course(id));
   }
 
   /** The action of this run in flight, if any. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../api/apiClient';
 import type { ClientOrder } from '../api/models';
 import { deferred } from '../test-utils/deferred';
@@ -57,7 +57,8 @@ describe('CommandesTab', () => {
     const repository = fakeRepository({ commandes: async () => orders({ id: 'a', numero: 'CMD-A' }, { id: 'b', numero: 'CMD-B' }) });
     const { navigation } = renderTab(CommandesTab, repository);
     fireEvent.press(await screen.findByText('CMD-B'));
-    expect(navigation.push).toHaveBeenCalledWith('CommandeDetail', { id: 'b' });
+    // Once its answer has come, or a moment after the press at the latest.
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledWith('CommandeDetail', { id: 'b' }));
     // Its request went out with the press, for the detail to take.
     expect(repository.commande).toHaveBeenCalledWith('b');
   });

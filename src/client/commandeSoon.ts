@@ -6,8 +6,9 @@ import { startSoon, takeSoon } from '../common/openSoon';
 
 const key = (id: string) => `commande:${id}`;
 
-export function openCommandeSoon(repository: Pick<Repository, 'commande'>, id: string): void {
-  startSoon(repository, key(id), () => repository.commande(id));
+/** Resolves once the order has answered or failed. */
+export function openCommandeSoon(repository: Pick<Repository, 'commande'>, id: string): Promise<void> {
+  return startSoon(repository, key(id), () => repository.commande(id));
 }
 
 /** The order's load: the one its card's press sent, else a new request. */

@@ -1,5 +1,6 @@
 // The pending request of something a screen shows, held outside React's render cycle: started
 // once, replaced by a refresh, only the newest request's outcome kept.
+import { outcomeOf } from './openSoon';
 
 export type LoadState<T> =
   | { status: 'loading' }
@@ -45,7 +46,7 @@ export class Loader<T> {
   startOnce(): void {
     if (this.started) return;
     this.started = true;
-    this.start();
+    this.startDrawn();
   }
 
   /**
@@ -55,7 +56,21 @@ export class Loader<T> {
   restart(): void {
     this.started = true;
     this.snapshot = { state: { status: 'loading' }, refreshing: false };
-    this.start();
+    this.startDrawn();
+  }
+
+  /**
+   * A request for a screen being drawn, which reads the snapshot itself: one started for it
+   * that has answered already (see openSoon) is drawn with it, the spinner skipped.
+   */
+  private startDrawn(): void {
+    const known = outcomeOf(this.start());
+    if (!known) return;
+    this.seq += 1; // its own settling, to come, has nothing more to tell
+    this.snapshot = {
+      state: known.ok ? { status: 'ok', data: known.value } : { status: 'error', error: known.error },
+      refreshing: false,
+    };
   }
 
   /** Back to the spinner and a new request, for a screen shown again; its readers redraw. */
@@ -65,7 +80,7 @@ export class Loader<T> {
     this.start();
   }
 
-  private start(onError: (error: unknown) => LoadState<T> = (error) => ({ status: 'error', error })): void {
+  private start(onError: (error: unknown) => LoadState<T> = (error) => ({ status: 'error', error })): Promise<T> {
     const id = ++this.seq;
     let request: Promise<T>;
     try {
@@ -77,6 +92,7 @@ export class Loader<T> {
       (data) => this.settle(id, { status: 'ok', data }),
       (error: unknown) => this.settle(id, onError(error)),
     );
+    return request;
   }
 
   revalidate(): void {

@@ -3,6 +3,19 @@
 
 const SOON_MS = 5000;
 
+/**
+ * How long the press that opens a screen waits for the load it started before the screen is
+ * drawn: an answer in by then is drawn with the screen, in one frame, rather than a spinner drawn
+ * and replaced a few frames later; a slower one has the screen and its spinner drawn meanwhile.
+ */
+export const OPEN_HOLD_MS = 100;
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+// The outcome of each load started for a screen, once it has come: a screen opened after it
+// shows it at once.
+const outcomes = new WeakMap<Promise<unknown>, Outcome>();
+
 interface Pending {
   at: number;
   promise: Promise<unknown>;
@@ -12,17 +25,39 @@ interface Pending {
 // by another.
 const started = new WeakMap<object, Map<string, Pending>>();
 
-/** Starts `load` now for the screen `key` about to open. */
-export function startSoon(source: object, key: string, load: () => Promise<unknown>): void {
+/**
+ * Starts `load` now for the screen `key` about to open; the promise returned resolves once it
+ * has answered or failed.
+ */
+export function startSoon(source: object, key: string, load: () => Promise<unknown>): Promise<void> {
   let pending = started.get(source);
   if (!pending) {
     pending = new Map();
     started.set(source, pending);
   }
   const promise = load();
-  // Never an unhandled rejection: the screen that takes it reports the failure.
-  promise.catch(() => undefined);
   pending.set(key, { at: Date.now(), promise });
+  // Never an unhandled rejection: the screen that takes it reports the failure.
+  return promise.then(
+    (value) => void outcomes.set(promise, { ok: true, value }),
+    (error: unknown) => void outcomes.set(promise, { ok: false, error }),
+  );
+}
+
+/** What a load started for a screen gave, if it has come already. */
+export function outcomeOf<T>(promise: Promise<T>): { ok: true; value: T } | { ok: false; error: unknown } | undefined {
+  return outcomes.get(promise) as { ok: true; value: T } | { ok: false; error: unknown } | undefined;
+}
+
+/** Resolves once `answered` has, or after `ms`, whichever comes first. */
+export function heldUntil(answered: Promise<void>, ms: number = OPEN_HOLD_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void answered.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The load started for `key` if it is recent, taken once; otherwise null. */

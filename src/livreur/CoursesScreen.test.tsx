@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Profiler, useState } from 'react';
 import { RefreshControl, Text } from 'react-native';
 import { ApiException } from '../api/apiClient';
 import { CourseStore } from '../api/courseStore';
 import type { Delivery } from '../api/models';
 import type { RootStackParamList } from '../navigation';
 import { deferred } from '../test-utils/deferred';
-import { makeDelivery } from '../test-utils/fixtures';
+import { makeDelivery, makeDeliveryDetail } from '../test-utils/fixtures';
 import { fakeAuthService, fakeRepository, makeMe } from '../test-utils/fakeServices';
 import { renderInStack, renderScreen, settleLists } from '../test-utils/render';
+import { CourseDetailScreen } from './CourseDetailScreen';
 import { CoursesScreen } from './CoursesScreen';
 import { asOnTheWeb, NNBSP, settle } from '../test-utils/screen';
 import { StubButton } from '../test-utils/stubButton';
@@ -409,6 +411,86 @@ describe('CoursesScreen navigation', () => {
     await act(async () => fireEvent.press(screen.getByText('Fermer le détail')));
     expect(screen.queryByText('détail scanné')).toBeNull();
     expect(repository.courses).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('CoursesScreen opening a run', () => {
+  afterEach(settleLists);
+
+  // What the run's screen shows at each of its renders, from the first.
+  function showWithDetail(course: () => Promise<unknown>) {
+    const drawn: string[] = [];
+    const record = () =>
+      drawn.push(screen.queryByLabelText('Chargement') ? 'spinner' : screen.queryByText('Suivi') ? 'run' : 'other');
+    function Detail() {
+      return (
+        <Profiler id="detail" onRender={record}>
+          <CourseDetailScreen />
+        </Profiler>
+      );
+    }
+    const repository = fakeRepository({
+      courses: async () => [makeDelivery({ id: 'liv-7', numero: 'LIV-7', statut: 'assignee' })],
+      course,
+    });
+    // The list can be taken away, as signing out replaces it in place.
+    function Home() {
+      const [shown, setShown] = useState(true);
+      if (!shown) return <Text>connexion</Text>;
+      return (
+        <>
+          <CoursesScreen />
+          <StubButton title="Se déconnecter ici" onPress={() => setShown(false)} />
+        </>
+      );
+    }
+    renderInStack({ Home, CourseDetail: Detail }, { initial: 'Home', repository, auth: driver() });
+    return { repository, drawn };
+  }
+
+  it('draws a run that answers at once with its screen, the spinner never drawn', async () => {
+    const { repository, drawn } = showWithDetail(async () => makeDeliveryDetail({ id: 'liv-7', numero: 'LIV-7' }));
+    const card = await screen.findByRole('button', { name: /LIV-7/ });
+    await act(async () => {
+      fireEvent.press(card);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('Suivi')).toBeTruthy();
+    expect(drawn[0]).toBe('run');
+    expect(drawn).not.toContain('spinner');
+    expect(repository.course).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a run slow to answer on its spinner a moment after the press, once for two presses', async () => {
+    const answer = deferred<unknown>();
+    const { repository, drawn } = showWithDetail(() => answer.promise);
+    const card = await screen.findByRole('button', { name: /LIV-7/ });
+    await act(async () => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    // Held for the answer: nothing opened yet.
+    expect(drawn).toEqual([]);
+    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    expect(drawn[0]).toBe('spinner');
+    await act(async () => answer.resolve(makeDeliveryDetail({ id: 'liv-7', numero: 'LIV-7' })));
+    expect(await screen.findByText('Suivi')).toBeTruthy();
+    expect(screen.getAllByText('Suivi')).toHaveLength(1);
+    expect(repository.course).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing once the list has gone before the run answered', async () => {
+    const answer = deferred<unknown>();
+    const { drawn } = showWithDetail(() => answer.promise);
+    const card = await screen.findByRole('button', { name: /LIV-7/ });
+    await act(async () => fireEvent.press(card));
+    await act(async () => fireEvent.press(screen.getByText('Se déconnecter ici')));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+      answer.resolve(makeDeliveryDetail({ id: 'liv-7', numero: 'LIV-7' }));
+    });
+    expect(screen.getByText('connexion')).toBeTruthy();
+    expect(drawn).toEqual([]);
   });
 });
 
