@@ -125,10 +125,7 @@ test('a pushed screen draws its back arrow with itself, with nothing to fetch fo
 
 test('a run slow to answer opens on its spinner a moment after the tap, then shows the run', async ({ page, sim }) => {
   await signInDriver(page);
-  await page.route('**/api/v1/livraisons/liv-002', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
-    await route.continue();
-  });
+  sim.setLatency(1_500, '/api/v1/livraisons/liv-002');
   await runCard(page, 'LIV-2026-0002').click();
   const spinner = page.getByRole('progressbar', { name: 'Chargement' }).filter({ visible: true });
   await expect(spinner).toBeVisible({ timeout: 1000 });

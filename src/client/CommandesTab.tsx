@@ -3,8 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import type { ClientOrder } from '../api/models';
 import { SoldeCard } from '../common/controls';
-import { useLoad, useMounted, useOpenOnce } from '../common/hooks';
-import { heldUntil } from '../common/openSoon';
+import { useLoad, useOpenOnce, useOpenWhenAnswered } from '../common/hooks';
 import { RefreshableList } from '../common/refreshable';
 import { dateCourt } from '../format';
 import type { RootStackParamList } from '../navigation';
@@ -21,7 +20,7 @@ export function CommandesTab() {
   const navigation = useNavigation<StackNavigation>();
   const loaded = useLoad(useHomeLoad('commandes', tabLoad(repository, 'commandes')));
   const once = useOpenOnce(navigation);
-  const mounted = useMounted();
+  const openWhenAnswered = useOpenWhenAnswered(navigation);
   // The order detail this tab opens, once its first content is drawn.
   const drawn = loaded.state.status !== 'loading';
   useEffect(() => {
@@ -36,18 +35,13 @@ export function CommandesTab() {
         devise={devise}
         onPress={() =>
           once(() => {
-            // Its request goes out now, not once its screen is drawn; an answer that comes
-            // quickly is drawn with the screen.
-            const answered = openCommandeSoon(repository, o.id);
-            void heldUntil(answered).then(() => {
-              // Not once the list has gone meanwhile (signed out) or is no longer on top.
-              if (mounted() && navigation.isFocused()) navigation.push('CommandeDetail', { id: o.id });
-            });
+            // Its request goes out now, not once its screen is drawn.
+            openWhenAnswered(openCommandeSoon(repository, o.id), () => navigation.push('CommandeDetail', { id: o.id }));
           })
         }
       />
     ),
-    [devise, once, repository, navigation, mounted],
+    [devise, once, repository, navigation, openWhenAnswered],
   );
   return (
     <RefreshableList<ClientOrder>

@@ -43,7 +43,6 @@ describe('afterPaint on the web', () => {
     const other = jest.fn();
     afterPaint(other);
     cancelling(cancel);
-    runFrame();
     await waitFor(() => expect(other).toHaveBeenCalledTimes(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(then).not.toHaveBeenCalled();

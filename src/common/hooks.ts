@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { Loader, type Loaded, type LoadState } from './loader';
+import { heldUntil } from './openSoon';
 
 export type { LoadState, Loaded } from './loader';
 
@@ -131,4 +132,21 @@ export function useOpenOnce(navigation: FocusEvents): (open: () => void) => void
     opened.current = true;
     open();
   }, []);
+}
+
+/**
+ * Opens a screen once the load its press started (`answered`) has come, or a moment after the
+ * press at the latest (heldUntil): an answer in by then is drawn with the screen, in one frame.
+ * Not once the caller has gone meanwhile (signed out) or is no longer on top.
+ */
+export function useOpenWhenAnswered(navigation: { isFocused(): boolean }): (answered: Promise<void>, open: () => void) => void {
+  const mounted = useMounted();
+  return useCallback(
+    (answered: Promise<void>, open: () => void) => {
+      void heldUntil(answered).then(() => {
+        if (mounted() && navigation.isFocused()) open();
+      });
+    },
+    [mounted, navigation],
+  );
 }

@@ -10,7 +10,7 @@ const SOON_MS = 5000;
  */
 export const OPEN_HOLD_MS = 100;
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
 
 // The outcome of each load started for a screen, once it has come: a screen opened after it
 // shows it at once.
@@ -45,8 +45,8 @@ export function startSoon(source: object, key: string, load: () => Promise<unkno
 }
 
 /** What a load started for a screen gave, if it has come already. */
-export function outcomeOf<T>(promise: Promise<T>): { ok: true; value: T } | { ok: false; error: unknown } | undefined {
-  return outcomes.get(promise) as { ok: true; value: T } | { ok: false; error: unknown } | undefined;
+export function outcomeOf<T>(promise: Promise<T>): Outcome<T> | undefined {
+  return outcomes.get(promise) as Outcome<T> | undefined;
 }
 
 /** Resolves once `answered` has, or after `ms`, whichever comes first. */

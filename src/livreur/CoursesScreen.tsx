@@ -6,9 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text } from '../common/paper';
 import type { Delivery } from '../api/models';
 import { AppCard, cardLabel, CenteredSpinner, EmptyText, ErrorRetry, keptHidden, Segments, StatutChip, TopBar, TopBarAction } from '../common/controls';
-import { isBusy, useLoad, useMounted, useOpenOnce, type LoadState } from '../common/hooks';
+import { isBusy, useLoad, useOpenOnce, useOpenWhenAnswered, type LoadState } from '../common/hooks';
 import { LongList } from '../common/longList';
-import { heldUntil } from '../common/openSoon';
 import { ReloadAction } from '../common/refreshable';
 import { useBottomAnchor, useScrollEndPadding } from '../common/safeArea';
 import { adresseComplete, dateHeure, money, statutLabel } from '../format';
@@ -62,24 +61,20 @@ export function CoursesScreen() {
   useEffect(() => store.onEnded(() => refresh()), [store, refresh]);
   const inFlight = useActionsInFlight();
   const once = useOpenOnce(navigation);
-  const mounted = useMounted();
+  const openWhenAnswered = useOpenWhenAnswered(navigation);
   // The list ends above the floating button, and both clear of the navigation bar.
   const listEnd = useScrollEndPadding(16, 96);
 
   const ouvrir = useCallback(
     (id: string) =>
       once(() => {
-        // The run's request goes out now, not once its screen is drawn; an answer that comes
-        // quickly is drawn with the screen.
-        const answered = store.openSoon(id);
-        void heldUntil(answered).then(() => {
-          // Not once the list has gone meanwhile (signed out) or is no longer on top.
-          if (!mounted() || !navigation.isFocused()) return;
+        // The run's request goes out now, not once its screen is drawn.
+        openWhenAnswered(store.openSoon(id), () => {
           watch('CourseDetail');
           navigation.push('CourseDetail', { id });
         });
       }),
-    [navigation, watch, once, store, mounted],
+    [navigation, watch, once, store, openWhenAnswered],
   );
   const scanner = useCallback(
     () =>
